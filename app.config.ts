@@ -1,0 +1,45 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { require as requireTs } from 'tsx/cjs/api';
+
+// The config loader compiles this file alone; the shared checks are TypeScript too.
+const { productionProblems, readBuildSettings }: typeof import('./src/config/build_settings') = requireTs(
+  './src/config/build_settings.ts',
+  __filename,
+);
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  if (process.env.NODE_ENV === 'production') {
+    const problems = productionProblems(readBuildSettings(process.env));
+    if (problems.length > 0) {
+      throw new Error(`Refusing a production build:\n- ${problems.join('\n- ')}`);
+    }
+  }
+  return {
+    ...config,
+    name: 'VelMora Manager',
+    slug: 'velmora-manager',
+    version: '1.0.0',
+    orientation: 'default',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'light',
+    android: {
+      package: 'com.velmora.manager',
+      allowBackup: false,
+      permissions: ['android.permission.POST_NOTIFICATIONS'],
+      // Brought in by libraries or the template; the app uses none of them.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
+      adaptiveIcon: { foregroundImage: './assets/adaptive_icon.png', backgroundColor: '#FF6346' },
+    },
+    web: { bundler: 'metro', output: 'single' },
+    plugins: [
+      // Listed first so that its manifest changes are applied after those of the plugins below.
+      ['./plugins/android_release', { smallIcon: './assets/app_icon.png' }],
+      ['expo-notifications', { color: '#FF6346' }],
+      ['expo-splash-screen', { image: './assets/splash.png', imageWidth: 200, backgroundColor: '#FF6346' }],
+    ],
+  };
+};

@@ -1,0 +1,81 @@
+import { hashPassword } from './passwords';
+
+/** The kinds of account, spelled as the "account" member of send-otp spells them. */
+export type AccountKind = 'franchise' | 'monoResto' | 'guest';
+
+export const accountKinds: readonly AccountKind[] = ['franchise', 'monoResto', 'guest'];
+
+export interface Restaurant {
+  id: number;
+  name: string;
+  city: string;
+}
+
+export interface DemoAccount {
+  id: number;
+  kind: AccountKind;
+  email: string;
+  roles: string[];
+  /** A person's name, or the company name of a franchise. */
+  names: { firstName: string; lastName: string } | { name: string };
+  phone: string;
+  restaurant: Restaurant;
+  /** Blocked for unpaid maintenance invoices. */
+  blocked: boolean;
+  passwordHash: string;
+}
+
+export const demoPassword = 'velmora123';
+
+/** What each demo address shows, for the console and the README. */
+export const demoAccountGuide: readonly [email: string, what: string][] = [
+  ['gerant@velmora.demo', 'signs in normally (single restaurant)'],
+  ['bloque@velmora.demo', 'signs in, then the account is reported as blocked'],
+  ['multi@velmora.demo', 'franchise, single-restaurant and user accounts behind one address'],
+  ['solo@velmora.demo', 'one single-restaurant account: recovery without account choice'],
+];
+
+type Seed = Omit<DemoAccount, 'passwordHash'>;
+
+const bistrot: Restaurant = { id: 12, name: 'Le Bistrot Velmora', city: 'Lyon' };
+const chezSophie: Restaurant = { id: 14, name: 'Chez Sophie', city: 'Nîmes' };
+
+const seeds: readonly Seed[] = [
+  {
+    id: 101, kind: 'monoResto', email: 'gerant@velmora.demo', roles: ['ROLE_RESTAURANT'],
+    names: { firstName: 'Camille', lastName: 'Durand' }, phone: '+33 6 12 34 56 78', restaurant: bistrot, blocked: false,
+  },
+  {
+    id: 102, kind: 'monoResto', email: 'bloque@velmora.demo', roles: ['ROLE_RESTAURANT'],
+    names: { firstName: 'Julien', lastName: 'Morel' }, phone: '+33 6 23 45 67 89',
+    restaurant: { id: 13, name: 'La Table du Port', city: 'Marseille' }, blocked: true,
+  },
+  {
+    id: 201, kind: 'franchise', email: 'multi@velmora.demo', roles: ['ROLE_FRANCHISE'],
+    names: { name: 'Franchise Velmora Sud' }, phone: '+33 4 66 00 11 22',
+    restaurant: { id: 20, name: 'Velmora Sud – siège', city: 'Montpellier' }, blocked: false,
+  },
+  {
+    id: 103, kind: 'monoResto', email: 'multi@velmora.demo', roles: ['ROLE_RESTAURANT'],
+    names: { firstName: 'Sophie', lastName: 'Laurent' }, phone: '+33 6 34 56 78 90', restaurant: chezSophie, blocked: false,
+  },
+  {
+    id: 301, kind: 'guest', email: 'multi@velmora.demo', roles: ['ROLE_USER'],
+    names: { firstName: 'Sophie', lastName: 'Laurent' }, phone: '+33 6 34 56 78 90', restaurant: chezSophie, blocked: false,
+  },
+  {
+    id: 104, kind: 'monoResto', email: 'solo@velmora.demo', roles: ['ROLE_RESTAURANT'],
+    names: { firstName: 'Thomas', lastName: 'Petit' }, phone: '+33 6 45 67 89 01',
+    restaurant: { id: 15, name: 'Le Petit Comptoir', city: 'Bordeaux' }, blocked: false,
+  },
+];
+
+// Hashing is slow on purpose; the starting hashes are made once per process.
+let seedHashes: string[] | undefined;
+
+/** A fresh set of demo accounts, all with the demo password; each server changes only its own set. */
+export function createDemoAccounts(): DemoAccount[] {
+  seedHashes ??= seeds.map(() => hashPassword(demoPassword));
+  const hashes = seedHashes;
+  return seeds.map((seed, i) => ({ ...structuredClone(seed), passwordHash: hashes[i] }));
+}

@@ -1,0 +1,269 @@
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { AuthProvider } from '../src/providers/auth_provider';
+import { codeLifetimeMs, resetTokenLifetimeMs } from './api';
+import { startDemoServer, type DemoServer } from './server';
+
+const password = 'velmora123';
+const otp = '24680';
+
+let server: DemoServer;
+let logLines: string[];
+let clock: number;
+let sandbox: string;
+
+beforeAll(async () => {
+  sandbox = await mkdtemp(path.join(tmpdir(), 'velmora-demo-'));
+  await mkdir(path.join(sandbox, 'app', 'assets'), { recursive: true });
+  await mkdir(path.join(sandbox, 'backoffice'));
+  await writeFile(path.join(sandbox, 'app', 'index.html'), '<p>app</p>');
+  await writeFile(path.join(sandbox, 'app', 'assets', 'main.js'), 'run()');
+  await writeFile(path.join(sandbox, 'backoffice', 'index.html'), '<p>back office</p>');
+  await writeFile(path.join(sandbox, 'secret.txt'), 'top secret');
+});
+
+afterAll(() => rm(sandbox, { recursive: true, force: true }));
+
+beforeEach(async () => {
+  logLines = [];
+  clock = Date.parse('2026-03-02T09:00:00Z');
+  server = await startDemoServer({
+    port: 0,
+    otp,
+    appDir: path.join(sandbox, 'app'),
+    backofficeDir: path.join(sandbox, 'backoffice'),
+    log: (line) => logLines.push(line),
+    now: () => clock,
+  });
+});
+
+afterEach(() => server.close());
+
+const client = () => new AuthProvider(server.url);
+
+describe('sign-in', () => {
+  it('answers a good password with the account and a session token', async () => {
+    const result = await client().login({ login: 'gerant@velmora.demo', password });
+
+    expect(result.statusCode).toBe(200);
+    expect(result.body).toMatchObject({
+      id: 101,
+      roles: ['ROLE_RESTAURANT'],
+      firstName: 'Camille',
+      lastName: 'Durand',
+      email: 'gerant@velmora.demo',
+      token: expect.stringMatching(/^[\w-]{40,}$/),
+      restaurant: { name: 'Le Bistrot Velmora' },
+    });
+  });
+
+  it.each([
+    ['a wrong password', 'gerant@velmora.demo', 'velmora124', 401, 'Mot de passe incorrect.'],
+    ['an unknown address', 'personne@velmora.demo', password, 404, "Aucun compte n'est associé à cette adresse e-mail."],
+  ])('refuses %s with a French message', async (_, login, given, status, message) => {
+    const result = await client().login({ login, password: given });
+
+    expect(result).toMatchObject({ statusCode: status, body: { message } });
+  });
+
+  it('never writes the password, the token or the body to the log', async () => {
+    const result = await client().login({ login: 'gerant@velmora.demo', password });
+
+    expect(logLines).toEqual(['POST /app-velmora-manager/auth/signin 200']);
+    expect(logLines.join()).not.toContain((result.body as { token: string }).token);
+  });
+});
+
+describe('password recovery', () => {
+  async function confirmedToken(email: string): Promise<string> {
+    const confirmed = await client().confirmCode({ email, code: otp });
+    expect(confirmed.statusCode).toBe(200);
+    return (confirmed.body as { token: string }).token;
+  }
+
+  it('runs from the account check to a sign-in with the new password', async () => {
+    const email = 'multi@velmora.demo';
+    const check = await client().checkManyAccount({ email });
+    expect(check).toMatchObject({ statusCode: 200, body: { count: 3, isFranchise: true, isMonoResto: true, isUser: true } });
+
+    const sent = await client().sendOtp({ email, account: 'guest' });
+    expect(sent).toMatchObject({ statusCode: 200, body: { message: 'Un code de vérification a été envoyé à multi@velmora.demo.' } });
+    expect(logLines).toContain(`Code for multi@velmora.demo: ${otp}`);
+
+    const confirmed = await client().confirmCode({ email, code: otp });
+    expect(confirmed).toMatchObject({ statusCode: 200, body: { status: true, token: expect.any(String), message: expect.any(String) } });
+
+    const token = (confirmed.body as { token: string }).token;
+    const reset = await client().resetPassword({ token, newPassword: ' nouveau secret ' });
+    expect(reset).toMatchObject({ statusCode: 200, body: { message: 'Votre mot de passe a été réinitialisé avec succès.' } });
+
+    const withNew = await client().login({ login: email, password: ' nouveau secret ' });
+    expect(withNew).toMatchObject({ statusCode: 200, body: { id: 301, roles: ['ROLE_USER'] } });
+    // The franchise and restaurant accounts behind the address keep the old password.
+    const withOld = await client().login({ login: email, password });
+    expect(withOld).toMatchObject({ statusCode: 200, body: { id: 201 } });
+  });
+
+  it('refuses the old password of a single account once it is reset', async () => {
+    const email = 'solo@velmora.demo';
+    expect(await client().checkManyAccount({ email })).toMatchObject({
+      body: { count: 1, isFranchise: false, isMonoResto: true, isUser: false },
+    });
+    await client().sendOtp({ email, account: 'monoResto' });
+    const token = await confirmedToken(email);
+    await client().resetPassword({ token, newPassword: 'nouveau123' });
+
+    expect(await client().login({ login: email, password })).toMatchObject({ statusCode: 401 });
+    expect(await client().login({ login: email, password: 'nouveau123' })).toMatchObject({ statusCode: 200 });
+  });
+
+  it('sends a new code for the last chosen account when asked again without one', async () => {
+    const email = 'multi@velmora.demo';
+    await client().sendOtp({ email, account: 'franchise' });
+    expect(await client().sendOtp({ email })).toMatchObject({ statusCode: 200 });
+
+    const token = await confirmedToken(email);
+    await client().resetPassword({ token, newPassword: 'franchise1' });
+    expect(await client().login({ login: email, password: 'franchise1' })).toMatchObject({ body: { id: 201 } });
+  });
+
+  it.each([
+    ['an unknown kind', { email: 'multi@velmora.demo', account: 'restaurant' }, 400, 'Type de compte inconnu.'],
+    ['a kind the address lacks', { email: 'solo@velmora.demo', account: 'franchise' }, 404,
+      "Aucun compte de ce type n'est associé à cette adresse e-mail."],
+    ['a resend before any choice', { email: 'multi@velmora.demo' }, 400, 'Veuillez choisir un type de compte.'],
+  ])('refuses to send a code for %s', async (_, body, status, message) => {
+    expect(await client().sendOtp(body)).toMatchObject({ statusCode: status, body: { message } });
+  });
+
+  it('refuses a wrong code, then every code after five wrong ones', async () => {
+    const email = 'solo@velmora.demo';
+    await client().sendOtp({ email, account: 'monoResto' });
+
+    for (let attempt = 1; attempt < 5; attempt++) {
+      expect(await client().confirmCode({ email, code: '00000' })).toMatchObject({ statusCode: 400, body: { status: false, message: 'Code incorrect.' } });
+    }
+    expect(await client().confirmCode({ email, code: '00000' })).toMatchObject({ statusCode: 429 });
+    expect(await client().confirmCode({ email, code: otp })).toMatchObject({ statusCode: 400, body: { status: false } });
+  });
+
+  it('refuses a code after ten minutes', async () => {
+    const email = 'solo@velmora.demo';
+    await client().sendOtp({ email, account: 'monoResto' });
+    clock += codeLifetimeMs + 1;
+
+    const result = await client().confirmCode({ email, code: otp });
+
+    expect(result).toMatchObject({ statusCode: 400, body: { status: false, message: 'Ce code a expiré. Veuillez demander un nouveau code.' } });
+  });
+
+  it('refuses a reset token after fifteen minutes, and a reused one', async () => {
+    const email = 'solo@velmora.demo';
+    await client().sendOtp({ email, account: 'monoResto' });
+    const late = await confirmedToken(email);
+    await client().sendOtp({ email });
+    const used = await confirmedToken(email);
+    expect(await client().resetPassword({ token: used, newPassword: 'nouveau123' })).toMatchObject({ statusCode: 200 });
+
+    clock += resetTokenLifetimeMs + 1;
+
+    expect(await client().resetPassword({ token: late, newPassword: 'nouveau456' })).toMatchObject({
+      statusCode: 401,
+      body: { message: 'La demande de réinitialisation a expiré. Veuillez recommencer.' },
+    });
+    expect(await client().resetPassword({ token: used, newPassword: 'nouveau456' })).toMatchObject({ statusCode: 401 });
+  });
+
+  it('refuses a new password shorter than seven characters', async () => {
+    const email = 'solo@velmora.demo';
+    await client().sendOtp({ email, account: 'monoResto' });
+
+    const result = await client().resetPassword({ token: await confirmedToken(email), newPassword: 'court' });
+
+    expect(result).toMatchObject({ statusCode: 400, body: { message: 'Le mot de passe doit contenir au moins 7 caractères.' } });
+  });
+});
+
+describe('suspension check', () => {
+  it.each([
+    ['bloque@velmora.demo', true],
+    ['gerant@velmora.demo', false],
+  ])('reports whether %s is blocked', async (email, isBlocked) => {
+    const { body } = await client().login({ login: email, password });
+    const user = body as { id: unknown; roles: unknown };
+
+    const result = await client().checkSuspension({ role: user.roles, id: user.id });
+
+    expect(result).toMatchObject({ statusCode: 200, body: { isBlocked } });
+  });
+
+  it('does not know an account whose roles do not match its id', async () => {
+    const result = await client().checkSuspension({ role: ['ROLE_USER'], id: 102 });
+
+    expect(result).toMatchObject({ statusCode: 404, body: { message: 'Compte introuvable.' } });
+  });
+});
+
+function rawRequest(method: string, requestPath: string, body?: string): Promise<{ status: number; type: string; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(`${server.url}${requestPath}`, { method, path: requestPath }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), text: Buffer.concat(chunks).toString() }),
+      );
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+describe('requests the API refuses', () => {
+  it.each([
+    ['bad JSON', 'POST', '/app-velmora-manager/auth/signin', '{"login":', 400],
+    ['a JSON array', 'POST', '/app-velmora-manager/auth/signin', '[]', 400],
+    ['a body over the size limit', 'POST', '/app-velmora-manager/auth/signin', `{"login":"${'a'.repeat(70_000)}"}`, 413],
+    ['an unknown endpoint', 'POST', '/app-velmora-manager/nothing', '{}', 404],
+    ['another method', 'GET', '/app-velmora-manager/auth/signin', undefined, 405],
+  ])('answers %s with a French message', async (_, method, requestPath, body, status) => {
+    const answer = await rawRequest(method, requestPath, body);
+
+    expect(answer.status).toBe(status);
+    expect(answer.type).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(answer.text)).toEqual({ message: expect.any(String) });
+  });
+});
+
+describe('static files', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', '<p>app</p>'],
+    ['/login', 'text/html; charset=utf-8', '<p>app</p>'],
+    ['/assets/main.js', 'text/javascript; charset=utf-8', 'run()'],
+    ['/backoffice', 'text/html; charset=utf-8', '<p>back office</p>'],
+    ['/backoffice/', 'text/html; charset=utf-8', '<p>back office</p>'],
+  ])('serves %s', async (requestPath, type, text) => {
+    expect(await rawRequest('GET', requestPath)).toEqual({ status: 200, type, text });
+  });
+
+  it.each(['/assets/missing.js', '/backoffice/missing'])('answers 404 for %s', async (requestPath) => {
+    expect((await rawRequest('GET', requestPath)).status).toBe(404);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/..%2fsecret.txt',
+    '/%2e%2e/%2e%2e/secret.txt',
+    '/assets/..%2F..%2Fsecret.txt',
+    '/backoffice/..%2f..%2fsecret.txt',
+    '/backoffice/..%5c..%5csecret.txt',
+    '/%00secret.txt',
+  ])('keeps %s inside its folder', async (requestPath) => {
+    const answer = await rawRequest('GET', requestPath);
+
+    expect([400, 403, 404]).toContain(answer.status);
+    expect(answer.text).not.toContain('top secret');
+  });
+});

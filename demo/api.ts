@@ -1,0 +1,198 @@
+import { randomBytes, randomInt } from 'node:crypto';
+
+import { accountKinds, type AccountKind, type DemoAccount } from './accounts';
+import { hashPassword, verifyPassword } from './passwords';
+
+export interface ApiAnswer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+export interface DemoApiOptions {
+  accounts: DemoAccount[];
+  /** A fixed one-time code instead of a random one per request. */
+  otp?: string;
+  now: () => number;
+  /** The server console, where the demo "sends" its codes. */
+  log: (line: string) => void;
+}
+
+export const codeLifetimeMs = 10 * 60_000;
+export const resetTokenLifetimeMs = 15 * 60_000;
+const maxCodeAttempts = 5;
+const minPasswordLength = 7;
+
+interface PendingCode {
+  accountId: number;
+  code: string;
+  expiresAt: number;
+  failedAttempts: number;
+}
+
+interface ResetGrant {
+  accountId: number;
+  expiresAt: number;
+}
+
+const unknownAddress: ApiAnswer = { status: 404, body: { message: "Aucun compte n'est associé à cette adresse e-mail." } };
+
+/** The six endpoints of the back-office API, over in-memory demo accounts. */
+export class DemoApi {
+  private readonly _routes: Record<string, (body: Record<string, unknown>) => ApiAnswer> = {
+    '/app-velmora-manager/auth/signin': (body) => this._signIn(body),
+    '/app-velmora-manager/reset/check-many-account': (body) => this._checkManyAccount(body),
+    '/app-velmora-manager/send-otp': (body) => this._sendOtp(body),
+    '/app-velmora-manager/confirm-code': (body) => this._confirmCode(body),
+    '/app-velmora-manager/reset-password': (body) => this._resetPassword(body),
+    '/app-velmora-manager/check-suspension': (body) => this._checkSuspension(body),
+  };
+  /** Keyed by e-mail address: the latest code sent, and the account it was for. */
+  private readonly _codes = new Map<string, PendingCode>();
+  private readonly _lastRequestedAccount = new Map<string, number>();
+  private readonly _resetGrants = new Map<string, ResetGrant>();
+
+  constructor(private readonly _options: DemoApiOptions) {}
+
+  /** The answer for an endpoint, or undefined when the path is not one. */
+  handle(path: string, body: Record<string, unknown>): ApiAnswer | undefined {
+    return Object.hasOwn(this._routes, path) ? this._routes[path](body) : undefined;
+  }
+
+  private _signIn({ login, password }: Record<string, unknown>): ApiAnswer {
+    if (typeof login !== 'string' || typeof password !== 'string') {
+      return refusal(400, "L'adresse e-mail et le mot de passe sont obligatoires.");
+    }
+    const candidates = this._accountsOf(login);
+    if (candidates.length === 0) return unknownAddress;
+    const account = candidates.find((candidate) => verifyPassword(password, candidate.passwordHash));
+    if (!account) return refusal(401, 'Mot de passe incorrect.');
+    return {
+      status: 200,
+      body: {
+        id: account.id,
+        roles: account.roles,
+        ...account.names,
+        email: account.email,
+        phone: account.phone,
+        token: randomToken(),
+        restaurant: account.restaurant,
+        accountType: account.kind,
+        language: 'fr',
+        lastLogin: new Date(this._options.now()).toISOString(),
+      },
+    };
+  }
+
+  private _checkManyAccount({ email }: Record<string, unknown>): ApiAnswer {
+    if (typeof email !== 'string') return refusal(400, "L'adresse e-mail est obligatoire.");
+    const accounts = this._accountsOf(email);
+    if (accounts.length === 0) return unknownAddress;
+    const has = (kind: AccountKind) => accounts.some((account) => account.kind === kind);
+    return {
+      status: 200,
+      body: { count: accounts.length, isFranchise: has('franchise'), isMonoResto: has('monoResto'), isUser: has('guest') },
+    };
+  }
+
+  private _sendOtp(body: Record<string, unknown>): ApiAnswer {
+    const { email, account: kind } = body;
+    if (typeof email !== 'string') return refusal(400, "L'adresse e-mail est obligatoire.");
+    const address = normalise(email);
+    const accounts = this._accountsOf(address);
+    if (accounts.length === 0) return unknownAddress;
+
+    let account: DemoAccount | undefined;
+    if ('account' in body) {
+      if (typeof kind !== 'string' || !(accountKinds as readonly string[]).includes(kind)) {
+        return refusal(400, 'Type de compte inconnu.');
+      }
+      account = accounts.find((candidate) => candidate.kind === kind);
+      if (!account) return refusal(404, "Aucun compte de ce type n'est associé à cette adresse e-mail.");
+    } else {
+      // Sending again: for the account of the last request, or the only one there is.
+      const lastId = this._lastRequestedAccount.get(address);
+      account = accounts.find((candidate) => candidate.id === lastId) ?? (accounts.length === 1 ? accounts[0] : undefined);
+      if (!account) return refusal(400, 'Veuillez choisir un type de compte.');
+    }
+
+    const code = this._options.otp ?? String(randomInt(100_000)).padStart(5, '0');
+    this._codes.set(address, { accountId: account.id, code, expiresAt: this._options.now() + codeLifetimeMs, failedAttempts: 0 });
+    this._lastRequestedAccount.set(address, account.id);
+    this._options.log(`Code for ${address}: ${code}`);
+    return { status: 200, body: { message: `Un code de vérification a été envoyé à ${address}.` } };
+  }
+
+  private _confirmCode({ email, code }: Record<string, unknown>): ApiAnswer {
+    if (typeof email !== 'string' || typeof code !== 'string') {
+      return refusal(400, "L'adresse e-mail et le code sont obligatoires.");
+    }
+    const address = normalise(email);
+    const pending = this._codes.get(address);
+    if (!pending) return codeRefusal(400, "Aucun code n'a été demandé pour cette adresse e-mail.");
+    if (this._options.now() > pending.expiresAt) {
+      this._codes.delete(address);
+      return codeRefusal(400, 'Ce code a expiré. Veuillez demander un nouveau code.');
+    }
+    if (code !== pending.code) {
+      pending.failedAttempts++;
+      if (pending.failedAttempts < maxCodeAttempts) return codeRefusal(400, 'Code incorrect.');
+      // A five-digit code falls to guessing unless the guesses are limited.
+      this._codes.delete(address);
+      return codeRefusal(429, 'Trop de tentatives. Veuillez demander un nouveau code.');
+    }
+    this._codes.delete(address);
+    const token = randomToken();
+    this._resetGrants.set(token, { accountId: pending.accountId, expiresAt: this._options.now() + resetTokenLifetimeMs });
+    return { status: 200, body: { status: true, token, message: 'Code vérifié. Vous pouvez choisir un nouveau mot de passe.' } };
+  }
+
+  private _resetPassword({ token, newPassword }: Record<string, unknown>): ApiAnswer {
+    if (typeof token !== 'string' || typeof newPassword !== 'string') {
+      return refusal(400, 'Le jeton et le nouveau mot de passe sont obligatoires.');
+    }
+    const grant = this._resetGrants.get(token);
+    if (!grant) return refusal(401, 'Demande de réinitialisation invalide. Veuillez recommencer.');
+    if (this._options.now() > grant.expiresAt) {
+      this._resetGrants.delete(token);
+      return refusal(401, 'La demande de réinitialisation a expiré. Veuillez recommencer.');
+    }
+    if (newPassword.length < minPasswordLength) {
+      return refusal(400, `Le mot de passe doit contenir au moins ${minPasswordLength} caractères.`);
+    }
+    const account = this._options.accounts.find((candidate) => candidate.id === grant.accountId);
+    if (!account) return refusal(404, 'Compte introuvable.');
+    account.passwordHash = hashPassword(newPassword);
+    this._resetGrants.delete(token);
+    return { status: 200, body: { message: 'Votre mot de passe a été réinitialisé avec succès.' } };
+  }
+
+  private _checkSuspension({ role, id }: Record<string, unknown>): ApiAnswer {
+    // Ids are counted per kind of account on a real back office, so the roles pick the account too.
+    const account = this._options.accounts.find(
+      (candidate) => candidate.id === id && JSON.stringify(candidate.roles) === JSON.stringify(role),
+    );
+    if (!account) return refusal(404, 'Compte introuvable.');
+    return { status: 200, body: { isBlocked: account.blocked } };
+  }
+
+  private _accountsOf(email: string): DemoAccount[] {
+    const address = normalise(email);
+    return this._options.accounts.filter((account) => account.email === address);
+  }
+}
+
+function normalise(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function refusal(status: number, message: string): ApiAnswer {
+  return { status, body: { message } };
+}
+
+function codeRefusal(status: number, message: string): ApiAnswer {
+  return { status, body: { status: false, message } };
+}
+
+function randomToken(): string {
+  return randomBytes(32).toString('base64url');
+}

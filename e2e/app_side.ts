@@ -1,0 +1,89 @@
+import { mkdtempSync, rmSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+
+import { MovableNodeFiles } from '../test/fakes/movable_node_files';
+import { DownloadAssembler } from '../src/screens/download_assembler';
+import { DownloadHandler } from '../src/screens/download_handler';
+import { parseBridgeMessage, sliceChannel } from '../src/screens/page_bridge';
+import { isBackOfficeOrigin } from '../src/screens/page_origin';
+import { ackScript } from '../src/screens/web_view_scripts';
+
+/**
+ * The app's side of the web view bridge in Node: the real download handlers and a real
+ * documents folder, fed with the messages a page posts and answering with scripts.
+ */
+export class AppSide {
+  readonly dir = mkdtempSync(join(tmpdir(), 'e2e-downloads-'));
+  readonly saved: string[] = [];
+  readonly log: string[] = [];
+  /** Slices received minus slices acknowledged, at its highest. */
+  maxUnacknowledged = 0;
+  private slices = 0;
+  private acks = 0;
+  private readonly downloads: DownloadHandler;
+  private readonly assembler: DownloadAssembler;
+
+  constructor(
+    private readonly webAppUrl: string,
+    private readonly runScript: (script: string) => Promise<unknown>,
+    ackDelayMs = 0,
+  ) {
+    const files = new MovableNodeFiles(this.dir);
+    const log = (line: string) => this.log.push(line);
+    this.downloads = new DownloadHandler({
+      files,
+      shareSheet: {
+        shareFile: async (path) => {
+          this.saved.push(path);
+          return 'dismissed';
+        },
+      },
+      infoSnackBar: { show: () => {} },
+      showNotification: async () => {},
+      log,
+    });
+    this.assembler = new DownloadAssembler({
+      files,
+      targetPath: () => this.downloads.targetPath(),
+      onSaved: (path) => void this.downloads.deliver(path),
+      acknowledge: (id, index) => {
+        setTimeout(() => {
+          this.acks += 1;
+          this.runScript(ackScript(id, index)).catch(() => {});
+        }, ackDelayMs);
+      },
+      log,
+    });
+  }
+
+  onMessage(origin: string, data: string): void {
+    if (!isBackOfficeOrigin(origin, this.webAppUrl)) {
+      this.log.push(`ignored a message from ${origin}`);
+      return;
+    }
+    const message = parseBridgeMessage(data);
+    if (message?.channel === 'GetFileName') this.downloads.onFileName(message.text);
+    else if (message?.channel === 'DownloadChannel') void this.downloads.onDownload(message.text);
+    else if (message?.channel === sliceChannel) {
+      this.slices += 1;
+      this.maxUnacknowledged = Math.max(this.maxUnacknowledged, this.slices - this.acks);
+      void this.assembler.receive(message.text);
+    } else this.log.push('unexpected message');
+  }
+
+  /** Waits until the download handler offered a file at this path. */
+  async savedFile(name: string, timeoutMs = 15_000): Promise<string> {
+    const path = join(this.dir, name);
+    const deadline = Date.now() + timeoutMs;
+    while (!this.saved.includes(path)) {
+      if (Date.now() > deadline) throw new Error(`${name} was not saved; log: ${this.log.join(' | ')}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return path;
+  }
+
+  dispose(): void {
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,153 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
+import type { Browser } from 'playwright-core';
+
+import { startDemoServer, type DemoServer } from '../demo/server';
+import { sliceBytes } from '../src/screens/page_bridge';
+import { blobScript, cookieScript, onlyOnOrigin, selectionScript, topBarScript, userScript } from '../src/screens/web_view_scripts';
+import { openBackOffice, type BackOfficePage } from './back_office_page';
+import { launchChromium } from './chromium';
+
+let browser: Browser;
+let server: DemoServer;
+let webAppUrl: string;
+let opened: BackOfficePage[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  server = await startDemoServer({ port: 0, backofficeDir: join(__dirname, '../demo/backoffice'), log: () => {} });
+  webAppUrl = `${server.url}/backoffice`;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+afterEach(async () => {
+  for (const { page, app } of opened) {
+    await page.close();
+    app.dispose();
+  }
+  opened = [];
+});
+
+async function dashboard(options?: { installBridge?: boolean; ackDelayMs?: number }) {
+  const page = await openBackOffice(browser, webAppUrl, `${webAppUrl}/#/dashboard`, options);
+  opened.push(page);
+  return page;
+}
+
+function patternBytes(size: number): Buffer {
+  return Buffer.from(Uint8Array.from({ length: size }, (_, i) => (i * 31 + 7) & 0xff));
+}
+
+describe('the user script', () => {
+  it.each([
+    ['an apostrophe', `{"name":"L'Ami Jo"}`],
+    ['a double quote', '{"name":"Le \\"Grand\\" Café"}'],
+    ['a backslash', '{"path":"C:\\\\caisse\\\\"}'],
+    ['line breaks', '{"note":"ligne 1\nligne 2\r\nligne 3"}'],
+    ['U+2028 and U+2029', '{"note":"a\u2028b\u2029c"}'],
+    ['everything at once', `'"\\\n\r\u2028\u2029</script>`],
+  ])('stores a record with %s equal to its text', async (_case, record) => {
+    const { page, run } = await dashboard();
+    await run(userScript(record));
+    expect(await page.evaluate(() => localStorage.getItem('user'))).toBe(record);
+  });
+
+  it('stays out of a page of another origin', async () => {
+    const { page, run } = await dashboard();
+    await page.evaluate(() => localStorage.removeItem('user'));
+    await run(onlyOnOrigin('http://127.0.0.1:1', userScript('{"id":1}')));
+    expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+  });
+});
+
+it('the cookie and selection scripts take effect', async () => {
+  const { page, run } = await dashboard();
+  await run(cookieScript);
+  await run(selectionScript);
+  expect(await page.evaluate(() => document.cookie)).toContain('isMobile=true');
+  expect(await page.evaluate(() => document.body.style.userSelect)).toBe('none');
+});
+
+it.each([
+  [24, '24px', '69px', '89px'],
+  [24.5, '24.5px', '69.5px', '89.5px'],
+  [41.5, '40px', '85px', '105px'],
+])('the top-bar script for an inset of %s pads the bar by %s, the content by %s and makes the bar %s high', async (inset, bar, content, height) => {
+  const { page, run } = await dashboard();
+  await run(topBarScript(inset));
+  const styles = await page.evaluate(() => {
+    const mainBaar = document.getElementsByClassName('mainBaar')[0] as HTMLElement;
+    const mainPage = document.getElementsByClassName('MainPage')[0] as HTMLElement;
+    return [mainBaar.style.paddingTop, mainPage.style.paddingTop, mainBaar.style.height];
+  });
+  expect(styles).toEqual([bar, content, height]);
+});
+
+describe('blob downloads', () => {
+  const sizes = [0, 1, 2, 3, sliceBytes - 1, sliceBytes, sliceBytes + 1];
+  const kinds = ['navigation', 'link with a download attribute', 'link outside the document'] as const;
+
+  it.each(kinds.flatMap((kind) => sizes.map((size) => [kind, size] as const)))('by %s save %s bytes exactly', async (kind, size) => {
+    const { page, app } = await dashboard();
+    const name = `export-${size}.bin`;
+    await page.evaluate(
+      ({ kind, size, name }) => {
+        const bytes = Uint8Array.from({ length: size }, (_, i) => (i * 31 + 7) & 0xff);
+        const url = URL.createObjectURL(new Blob([bytes]));
+        const channels = window as unknown as { GetFileName: { postMessage(text: string): void } };
+        channels.GetFileName.postMessage(JSON.stringify({ fileName: name }));
+        if (kind === 'navigation') {
+          location.href = url;
+          return;
+        }
+        const link = document.createElement('a');
+        link.href = url;
+        if (kind === 'link with a download attribute') {
+          link.download = name;
+          document.body.append(link);
+        }
+        link.click();
+        link.remove();
+        URL.revokeObjectURL(url);
+      },
+      { kind, size, name },
+    );
+
+    const path = await app.savedFile(name);
+    expect(readFileSync(path)).toEqual(patternBytes(size));
+    expect(page.url()).toBe(`${webAppUrl}/#/dashboard`);
+  });
+
+  it('of a blob the page made before the bridge was installed are fetched by address', async () => {
+    const { page, app, run } = await dashboard({ installBridge: false });
+    const url = await page.evaluate(() => URL.createObjectURL(new Blob(['Jour;Total\n'])));
+    await run(blobScript(url));
+    expect(readFileSync(await app.savedFile('app_velmora_manager.pdf'), 'utf8')).toBe('Jour;Total\n');
+  });
+
+  it('never run more than two slices ahead of the acknowledgements', async () => {
+    const { page, app } = await dashboard({ ackDelayMs: 150 });
+    const size = sliceBytes * 5 + 10;
+    await page.evaluate((size) => {
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob([new Uint8Array(size).fill(65)]));
+      link.click();
+    }, size);
+    expect(readFileSync(await app.savedFile('app_velmora_manager.pdf'))).toEqual(Buffer.alloc(size, 65));
+    expect(app.maxUnacknowledged).toBe(2);
+  });
+
+  it('still accept a whole file that the page posts itself', async () => {
+    const { page, app } = await dashboard();
+    await page.evaluate(() => {
+      const channels = window as unknown as { DownloadChannel: { postMessage(text: string): void } };
+      channels.DownloadChannel.postMessage(btoa('%PDF-1.4 exemple'));
+    });
+    expect(readFileSync(await app.savedFile('app_velmora_manager.pdf'), 'utf8')).toBe('%PDF-1.4 exemple');
+  });
+});

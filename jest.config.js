@@ -1,0 +1,45 @@
+// Three kinds of tests: app code under the Android preset, code that needs real Node
+// (HTTP servers, real files), and browser tests that drive Chromium against the demo.
+const esmPackages = ['mobx', 'mobx-react-lite'];
+const androidPreset = require('jest-expo/android/jest-preset');
+const nodeOnly = [
+  '<rootDir>/src/providers/**/*.test.ts',
+  '<rootDir>/src/user_store.test.ts',
+  '<rootDir>/src/platform/**/*.node.test.ts',
+  '<rootDir>/demo/**/*.test.ts',
+  '<rootDir>/scripts/**/*.test.ts',
+  '<rootDir>/plugins/**/*.test.ts',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/test/setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', ...nodeOnly.map(globToRegex)],
+      transformIgnorePatterns: androidPreset.transformIgnorePatterns.map((p) =>
+        p.replace('(?!(', `(?!(${esmPackages.join('|')}|`),
+      ),
+    },
+    {
+      displayName: 'node',
+      preset: 'jest-expo/node',
+      testMatch: nodeOnly,
+    },
+    {
+      displayName: 'e2e',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+    },
+  ],
+};
+
+function globToRegex(glob) {
+  return glob
+    .replace('<rootDir>', '')
+    .replace(/\./g, '\\.')
+    .replace(/\*\*\//g, '(.*/)?')
+    .replace(/\*/g, '[^/]*');
+}

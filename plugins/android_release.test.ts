@@ -1,0 +1,69 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+const root = `${__dirname}/..`;
+
+type Node = { $: Record<string, string> };
+interface Manifest {
+  'uses-permission': Node[];
+  queries: { intent: { action?: Node[]; data?: Node[] }[] }[];
+  application: (Node & { 'meta-data': Node[] })[];
+}
+
+async function introspect(env: Record<string, string> = {}): Promise<Manifest> {
+  const { stdout } = await run('npx', ['expo', 'config', '--type', 'introspect', '--json'], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return JSON.parse(stdout)._internal.modResults.android.manifest.manifest;
+}
+
+jest.setTimeout(120_000);
+
+describe('the Android release manifest', () => {
+  let manifest: Manifest;
+  beforeAll(async () => {
+    manifest = await introspect({ NODE_ENV: 'production', EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com', EXPO_PUBLIC_WEB_APP_URL: 'https://bo.example.com' });
+  });
+
+  it('asks only for the permissions the app uses, and removes those that libraries bring', () => {
+    const kept = manifest['uses-permission'].filter((p) => p.$['tools:node'] !== 'remove').map((p) => p.$['android:name']);
+    const removed = manifest['uses-permission'].filter((p) => p.$['tools:node'] === 'remove').map((p) => p.$['android:name']);
+    expect(kept.sort()).toEqual(['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', 'android.permission.VIBRATE']);
+    expect(removed.sort()).toEqual([
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+  });
+
+  it('declares the mailto scheme so the support link can be opened on Android 11+', () => {
+    const schemes = manifest.queries.flatMap((q) => q.intent.flatMap((i) => (i.data ?? []).map((d) => d.$['android:scheme'])));
+    expect(schemes).toContain('mailto');
+  });
+
+  it('keeps the app data out of backups and transfers, and allows no cleartext traffic', () => {
+    const application = manifest.application[0].$;
+    expect(application).toMatchObject({
+      'android:allowBackup': 'false',
+      'android:dataExtractionRules': '@xml/data_extraction_rules',
+      'android:fullBackupContent': '@xml/backup_rules',
+      'android:usesCleartextTraffic': 'false',
+    });
+  });
+
+  it('draws notifications with the small icon "app_icon"', () => {
+    const icons = manifest.application[0]['meta-data']
+      .filter((m) => m.$['android:name'].endsWith('default_notification_icon'))
+      .map((m) => m.$['android:resource']);
+    expect(icons).toEqual(['@drawable/app_icon', '@drawable/app_icon']);
+  });
+});
+
+it('refuses a production build whose addresses are not https', async () => {
+  await expect(
+    introspect({ NODE_ENV: 'production', EXPO_PUBLIC_API_BASE_URL: 'http://api.example.com' }),
+  ).rejects.toMatchObject({ stderr: expect.stringContaining('EXPO_PUBLIC_API_BASE_URL must be an https address') });
+});

@@ -1,0 +1,33 @@
+#!/usr/bin/env bash
+# Every test: types, lint, the Android bundle, unit and component tests, then the browser
+# tests against the demo back office. Ends with one "N passed, N failed" line.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+results=$(mktemp -d)
+trap 'rm -rf "$results"' EXIT
+
+echo "== type check"
+npx tsc --noEmit
+echo "== lint"
+npx eslint . --max-warnings 0
+echo "== Android bundle"
+npx expo export --platform android --output-dir dist-android > "$results/android-export.log" 2>&1 ||
+  { cat "$results/android-export.log"; exit 1; }
+echo "== unit and component tests"
+status=0
+npx jest --selectProjects app node --json --outputFile "$results/unit.json" || status=$?
+echo "== browser tests"
+bash scripts/e2e.sh --json --outputFile "$results/e2e.json" || status=$?
+
+node -e '
+const fs = require("fs");
+let passed = 0, failed = 0;
+for (const f of process.argv.slice(1)) {
+  if (!fs.existsSync(f)) { failed++; continue; }
+  const r = JSON.parse(fs.readFileSync(f, "utf8"));
+  passed += r.numPassedTests; failed += r.numFailedTests + r.numRuntimeErrorTestSuites;
+}
+console.log(`Summary: ${passed} passed, ${failed} failed`);
+' "$results/unit.json" "$results/e2e.json"
+exit $status

@@ -1,0 +1,48 @@
+import type { BuildSettings } from './config/build_settings';
+import type { BroadcastStream } from './models/broadcast_stream';
+import type { ReceivedNotification } from './models/notification_received';
+import type { ControllerRegistry } from './navigation/controller_registry';
+import type { NavigationOps } from './navigation/route_names';
+import type { Clipboard } from './platform/clipboard';
+import type { DebugLog } from './platform/debug_log';
+import type { Files } from './platform/files';
+import type { LinkLauncher } from './platform/link_launcher';
+import type { LocalNotificationService } from './platform/local_notifications';
+import type { ShareSheet } from './platform/share_sheet';
+import type { AuthProvider } from './providers/auth_provider';
+
+/** The persistent key-value store as its users see it: reads from memory, writes reach the disk later. */
+export interface KeyValueStore {
+  read(key: string): unknown;
+  write(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+export interface ErrorSnackBar {
+  /** Queues a bar titled "Une erreur est survenu" with this message. */
+  show(message: string): void;
+}
+
+export interface InfoSnackBar {
+  /** A plain bar at the bottom of the current screen. */
+  show(text: string, durationMs: number): void;
+}
+
+/** The app-wide instances, made once at start-up and handed down to bindings and screens. */
+export interface AppServices {
+  settings: BuildSettings;
+  store: KeyValueStore;
+  newAuthProvider: () => AuthProvider;
+  navigation: NavigationOps;
+  registry: ControllerRegistry;
+  errorSnackBar: ErrorSnackBar;
+  infoSnackBar: InfoSnackBar;
+  localNotifications: LocalNotificationService;
+  selectNotificationStream: BroadcastStream<string | null>;
+  didReceiveLocalNotificationStream: BroadcastStream<ReceivedNotification>;
+  files: Files;
+  shareSheet: ShareSheet;
+  links: LinkLauncher;
+  clipboard: Clipboard;
+  log: DebugLog;
+}

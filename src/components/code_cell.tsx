@@ -1,0 +1,114 @@
+import { useLayoutEffect, useMemo, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { CrossFade } from './cross_fade';
+import { palette } from './palette';
+
+/** Border and fill of a cell in one of its states. */
+export interface CellLook {
+  borderColor: string;
+  fill: string;
+  borderWidth: number;
+}
+
+/** Where the blinking cursor stands in a cell: nowhere, alone in the empty cell, or just after its character. */
+export type CursorPlace = 'none' | 'alone' | 'after';
+
+export const cellAnimationMs = 300;
+export const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
+
+const characterSize = 20;
+
+interface Props {
+  label: string;
+  character: string;
+  cursor: CursorPlace;
+  look: CellLook;
+  width: number;
+  height: number;
+  radius: number;
+  /** The field's blink, shared by every cell so that there is one cursor rhythm. */
+  cursorOpacity: Animated.Value;
+}
+
+export function CodeCell({ label, character, cursor, look, width, height, radius, cursorOpacity }: Props) {
+  const animated = useLookTransition(look);
+  return (
+    <Animated.View
+      accessible
+      accessibilityLabel={label}
+      accessibilityRole="none"
+      accessibilityValue={character ? { text: character } : undefined}
+      style={[{ width, height, borderRadius: radius }, animated]}
+    >
+      <CrossFade contentKey={`${cursor}:${character}`} duration={cellAnimationMs} easing={easeInOut}>
+        <CellContent character={character} cursor={cursor} cursorOpacity={cursorOpacity} />
+      </CrossFade>
+    </Animated.View>
+  );
+}
+
+function CellContent({ character, cursor, cursorOpacity }: Pick<Props, 'character' | 'cursor' | 'cursorOpacity'>) {
+  if (cursor === 'alone') return <Cursor opacity={cursorOpacity} />;
+  const text = character ? <Text style={styles.character}>{character}</Text> : null;
+  if (cursor === 'none') return text;
+  // The cursor closes a centred group [gap][cursor], so it stands just after the centred character.
+  return (
+    <>
+      {text}
+      <View style={styles.cursorGroup}>
+        <View style={styles.cursorGap} />
+        <Cursor opacity={cursorOpacity} />
+      </View>
+    </>
+  );
+}
+
+function Cursor({ opacity }: { opacity: Animated.Value }) {
+  return <Animated.View testID="code-cursor" style={[styles.cursor, { opacity }]} />;
+}
+
+/** Animates border colour, fill and border width from the previous look to the new one. */
+function useLookTransition(look: CellLook) {
+  const [progress] = useState(() => new Animated.Value(1));
+  const [transition, setTransition] = useState({ from: look, to: look });
+  if (!sameLook(transition.to, look)) setTransition({ from: transition.to, to: look });
+
+  useLayoutEffect(() => {
+    if (transition.from === transition.to) return;
+    progress.setValue(0);
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: cellAnimationMs,
+      easing: easeInOut,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [transition, progress]);
+
+  return useMemo(() => {
+    const { from, to } = transition;
+    const colour = (a: string, b: string) => progress.interpolate({ inputRange: [0, 1], outputRange: [a, b] });
+    return {
+      borderColor: colour(from.borderColor, to.borderColor),
+      backgroundColor: colour(from.fill, to.fill),
+      borderWidth: progress.interpolate({ inputRange: [0, 1], outputRange: [from.borderWidth, to.borderWidth] }),
+    };
+  }, [transition, progress]);
+}
+
+function sameLook(a: CellLook, b: CellLook): boolean {
+  return a.borderColor === b.borderColor && a.fill === b.fill && a.borderWidth === b.borderWidth;
+}
+
+const styles = StyleSheet.create({
+  character: { fontSize: characterSize, fontWeight: '700' },
+  cursorGroup: {
+    ...StyleSheet.absoluteFill,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cursorGap: { width: characterSize / 1.5 },
+  cursor: { width: 2, height: characterSize + 8, backgroundColor: palette.black },
+});

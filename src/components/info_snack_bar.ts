@@ -1,0 +1,31 @@
+import { action, makeObservable, observableRef } from 'mobx';
+
+import type { InfoSnackBar as InfoSnackBarChannel } from '../app_services';
+
+export interface InfoBar {
+  readonly id: number;
+  readonly text: string;
+}
+
+/** A plain confirmation bar at the bottom of the screen. A new one replaces the one showing. */
+export class InfoSnackBar implements InfoSnackBarChannel {
+  current: InfoBar | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private lastId = 0;
+
+  constructor() {
+    makeObservable<this, 'hide'>(this, { current: observableRef, show: action, hide: action });
+  }
+
+  show(text: string, durationMs: number): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.lastId += 1;
+    this.current = { id: this.lastId, text };
+    this.timer = setTimeout(() => this.hide(), durationMs);
+  }
+
+  private hide(): void {
+    this.timer = null;
+    this.current = null;
+  }
+}

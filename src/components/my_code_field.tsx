@@ -1,0 +1,227 @@
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { Animated, Easing, Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { Clipboard } from '../platform/clipboard';
+import { type CellLook, CodeCell, type CursorPlace } from './code_cell';
+import type { FormKey } from './form_key';
+import type { TextEntry } from './text_entry';
+
+/** The look of the cells; the only shape drawn is a box with rounded corners. */
+export interface PinCellTheme {
+  shape?: 'box';
+  width: number;
+  height: number;
+  radius: number;
+  /** The cell that receives the next character, while the field has the focus. */
+  current: CellLook;
+  filled: CellLook;
+  empty: CellLook;
+}
+
+export interface MyPinCodeTextFieldProps {
+  /** Number of cells, and the most characters the field accepts by typing. */
+  length: number;
+  /** Holds the code; it belongs to the caller, and the field never clears it. */
+  controller: TextEntry;
+  /** The caller's form: its validate() runs `validator` on the code. */
+  formKey: FormKey;
+  theme: PinCellTheme;
+  /** Whether a clipboard text may be pasted by a long press. */
+  beforeTextPaste: (text: string) => boolean;
+  clipboard: Clipboard;
+  onChanged?: (text: string) => void;
+  /** Called 300 ms after the code has reached `length` characters. */
+  onCompleted?: (text: string) => void;
+  validator?: (text: string) => string | undefined;
+  /** Whether the on-screen keyboard is showing on the host screen. */
+  isKeyboardShowing?: () => boolean;
+}
+
+const completionDelayMs = 300;
+const messageStripHeight = 16;
+const errorColour = '#B3261E';
+const easeIn = Easing.bezier(0.42, 0, 1, 1);
+const keyboardIsVisible = () => Keyboard.isVisible();
+
+/**
+ * A one-time code typed as a row of cells, one character per cell. A hidden input behind the
+ * cells takes the keyboard and the system's one-time-code autofill; the cells show the holder's
+ * text, cut to `length`.
+ */
+export function MyPinCodeTextField({
+  length,
+  controller,
+  formKey,
+  theme,
+  beforeTextPaste,
+  clipboard,
+  onChanged,
+  onCompleted,
+  validator,
+  isKeyboardShowing = keyboardIsVisible,
+}: MyPinCodeTextFieldProps) {
+  const inputRef = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(false);
+  // A holder that already holds a code shows it at once, without any callback.
+  const [_inputList, setInputList] = useState(() => spread(controller.text, length));
+  const shownRef = useRef(_inputList.join(''));
+  const textAtStartRef = useRef(controller.text);
+  const interactedRef = useRef(false);
+  const [message, setMessage] = useState<string>();
+  const [_cursorAnimation] = useState(() => new Animated.Value(1));
+
+  const _setTextToInput = (text: string) => {
+    const cells = spread(text, length);
+    shownRef.current = cells.join('');
+    setInputList(cells);
+  };
+
+  const validate = useEffectEvent((): boolean => {
+    const result = validator?.(controller.text);
+    setMessage(result);
+    return result === undefined;
+  });
+
+  const _textEditingControllerListener = useEffectEvent(() => {
+    // From the first change of the text on, the rule runs at every change.
+    interactedRef.current ||= controller.text !== textAtStartRef.current;
+    if (interactedRef.current) validate();
+
+    let text = controller.text;
+    if (text === shownRef.current) return;
+    if (text.length >= length) {
+      text = text.slice(0, length);
+      const completed = text;
+      // Runs even when the field has left the screen in the meantime.
+      setTimeout(() => onCompleted?.(completed), completionDelayMs);
+      inputRef.current?.blur();
+    }
+    _setTextToInput(text);
+    onChanged?.(text);
+  });
+
+  useEffect(() => controller.listen(() => _textEditingControllerListener()), [controller]);
+
+  useEffect(() => formKey.register({ validate: () => validate() }), [formKey]);
+
+  useEffect(() => {
+    const _cursorController = Animated.loop(
+      Animated.timing(_cursorAnimation, { toValue: 0, duration: 1000, easing: easeIn, useNativeDriver: true }),
+    );
+    _cursorController.start();
+    return () => _cursorController.stop();
+  }, [_cursorAnimation]);
+
+  const _onFocus = () => {
+    const input = inputRef.current;
+    if (!input) return;
+    if (focused && !isKeyboardShowing()) {
+      // Focused with the keyboard closed (the back key closes it and keeps the focus):
+      // only a new focus opens it again.
+      input.blur();
+      setTimeout(() => inputRef.current?.focus(), 1);
+    } else {
+      input.focus();
+    }
+  };
+
+  const paste = async () => {
+    let text: string;
+    try {
+      text = await clipboard.getText();
+    } catch {
+      return;
+    }
+    if (text !== '' && beforeTextPaste(text)) controller.setText(text);
+  };
+
+  const shown = _inputList.join('');
+  const onChangeText = (typed: string) => {
+    // The input shows at most `length` characters; echoing that prefix back must not
+    // shorten a longer pasted code that the holder keeps.
+    const text = typed.slice(0, length);
+    if (text !== shown) controller.setText(text);
+  };
+
+  // Never past the cells, even for a holder that started with a longer code.
+  const currentIndex = shown.length;
+  const currentCell = Math.min(currentIndex, length - 1);
+
+  return (
+    <View style={[styles.field, { height: theme.height + messageStripHeight }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Code de vérification"
+        onPress={_onFocus}
+        onLongPress={() => void paste()}
+        style={[styles.row, { height: theme.height }]}
+      >
+        {_inputList.map((character, i) => {
+          const isCurrent = focused && i === currentCell;
+          const look = isCurrent ? theme.current : i < currentIndex ? theme.filled : theme.empty;
+          const cursor: CursorPlace = !isCurrent ? 'none' : character ? 'after' : 'alone';
+          return (
+            <CodeCell
+              key={i}
+              label={`Chiffre ${i + 1} sur ${length}`}
+              character={character}
+              cursor={cursor}
+              look={look}
+              width={theme.width}
+              height={theme.height}
+              radius={theme.radius}
+              cursorOpacity={_cursorAnimation}
+            />
+          );
+        })}
+      </Pressable>
+      <View style={styles.messageStrip}>{message ? <Text style={styles.message}>{message}</Text> : null}</View>
+      <TextInput
+        ref={inputRef}
+        testID="code-field-input"
+        value={shown}
+        onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        maxLength={length}
+        keyboardType="number-pad"
+        returnKeyType="done"
+        submitBehavior="blurAndSubmit"
+        textContentType="oneTimeCode"
+        autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
+        importantForAutofill="yes"
+        autoCorrect={false}
+        spellCheck={false}
+        autoCapitalize="none"
+        contextMenuHidden
+        selectTextOnFocus={false}
+        caretHidden
+        underlineColorAndroid="transparent"
+        style={styles.hiddenInput}
+      />
+    </View>
+  );
+}
+
+/** Cell i shows the character of `text` at i, or nothing. */
+function spread(text: string, length: number): string[] {
+  return Array.from({ length }, (_, i) => text.charAt(i));
+}
+
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch', backgroundColor: 'transparent' },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  messageStrip: { height: messageStripHeight, justifyContent: 'center' },
+  message: { color: errorColour, fontSize: 12, lineHeight: messageStripHeight },
+  hiddenInput: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 0.01,
+    padding: 0,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+    color: 'transparent',
+    pointerEvents: 'none',
+  },
+});

@@ -1,0 +1,149 @@
+import { observer } from 'mobx-react-lite';
+import { type Ref, type RefObject, useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { FormKey } from './form_key';
+import { FieldIcon, type FieldIconRole } from './icon_font';
+import { palette } from './palette';
+import { h, sp, w } from './scale';
+import type { TextEntry } from './text_entry';
+
+const requiredFieldMessage = 'Ce champ est obligatoire.';
+const errorColor = '#B3261E';
+
+/** A field's rule: a message when the text is refused, nothing when it passes. */
+export type Validator = (text: string) => string | null | undefined;
+
+const defaultRule: Validator = (text) => (text === '' ? requiredFieldMessage : null);
+
+export interface MyTextFieldProps {
+  label: string;
+  hint: string;
+  icon: FieldIconRole;
+  showIcon: boolean;
+  labelColor: string;
+  controller: TextEntry;
+  isPassword: boolean;
+  onChanged?: (text: string) => void;
+  onSubmitted?: (text: string) => void;
+  /** When absent, an empty text is refused with "Ce champ est obligatoire.". */
+  validator?: Validator;
+  textInputAction: 'next' | 'done';
+  /** The form this field takes part in: its rule runs when the form validates. */
+  formKey: FormKey;
+  /** Where the next key moves the focus. */
+  nextFieldRef?: RefObject<TextInput | null>;
+  /** This field's input, for an earlier field's `nextFieldRef`. */
+  ref?: Ref<TextInput>;
+}
+
+/** A labelled single-line text input with an optional icon, a password toggle and a validator. */
+export const MyTextField = observer(function MyTextField(props: MyTextFieldProps) {
+  const { label, hint, icon, showIcon, labelColor, controller, isPassword, textInputAction, formKey } = props;
+  const [hidePass, setHidePass] = useState(isPassword);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const input = useRef<TextInput | null>(null);
+
+  // The form may validate long after this render: read the props as they are then.
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(
+    () =>
+      formKey.register({
+        validate: () => {
+          const rule = latest.current.validator ?? defaultRule;
+          const message = rule(latest.current.controller.text) ?? null;
+          setErrorText(message);
+          return message === null;
+        },
+      }),
+    [formKey],
+  );
+
+  const setInputRef = (node: TextInput | null) => {
+    input.current = node;
+    const { ref } = props;
+    if (typeof ref === 'function') ref(node);
+    else if (ref) ref.current = node;
+  };
+
+  const submit = () => {
+    const { onSubmitted, nextFieldRef } = latest.current;
+    if (textInputAction === 'next' && nextFieldRef?.current) {
+      nextFieldRef.current.focus();
+    } else {
+      input.current?.blur();
+      Keyboard.dismiss();
+    }
+    onSubmitted?.(controller.text);
+  };
+
+  const borderColor = errorText === null ? palette.fieldBorder : errorColor;
+  return (
+    <View style={styles.column}>
+      <Text style={{ color: labelColor, fontSize: sp(16), fontWeight: '500' }}>{label}</Text>
+      <View style={{ height: h(8) }} />
+      <View
+        style={[
+          styles.box,
+          { borderColor, minHeight: h(65), paddingHorizontal: w(10), paddingVertical: h(20) },
+        ]}
+      >
+        {showIcon && (
+          <View style={styles.prefix}>
+            <FieldIcon role={icon} testID="field-icon" />
+          </View>
+        )}
+        <TextInput
+          ref={setInputRef}
+          accessibilityLabel={label}
+          value={controller.text}
+          onChangeText={(text) => {
+            controller.setText(text);
+            latest.current.onChanged?.(text);
+          }}
+          onSelectionChange={(e) => controller.setSelection(e.nativeEvent.selection)}
+          placeholder={hint}
+          placeholderTextColor={palette.hint}
+          secureTextEntry={hidePass}
+          returnKeyType={textInputAction}
+          submitBehavior="submit"
+          onSubmitEditing={submit}
+          autoCapitalize="none"
+          autoCorrect={!isPassword}
+          underlineColorAndroid="transparent"
+          style={[styles.input, { fontSize: sp(16) }]}
+        />
+        {isPassword && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={hidePass ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+            hitSlop={12}
+            onPress={() => setHidePass((hidden) => !hidden)}
+            style={styles.suffix}
+          >
+            <FieldIcon role={hidePass ? 'visibilityHidden' : 'visibilityShown'} testID="visibility-icon" />
+          </Pressable>
+        )}
+      </View>
+      {errorText !== null && <Text style={styles.error}>{errorText}</Text>}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch', alignItems: 'flex-start' },
+  box: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.fieldFill,
+    borderRadius: 24,
+    borderWidth: 1,
+  },
+  prefix: { paddingRight: 12 },
+  suffix: { paddingLeft: 12 },
+  input: { flex: 1, padding: 0, margin: 0, color: 'rgba(0, 0, 0, 0.87)' },
+  error: { color: errorColor, fontSize: 12, marginTop: 4, marginLeft: 12 },
+});

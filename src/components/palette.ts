@@ -1,0 +1,21 @@
+// The app's colours, by role.
+export const palette = {
+  accent: '#FF6346',
+  title: '#2A2F3D',
+  body: '#4D5364',
+  resendLink: '#91C788',
+  lightSurface: '#F5F5F5',
+  checkboxFill: '#1A1D26',
+  checkboxOutline: '#D8D6DE',
+  fieldBorder: '#D5D8DF',
+  fieldFill: '#F8F9FD',
+  hint: '#A4A8AE',
+  fieldIcon: '#6E7489',
+  contactButton: '#27AE60',
+  signOutButton: '#4A4A4A',
+  suspendedBackground: '#FFF5F3',
+  white: '#FFFFFF',
+  black: '#000000',
+  grey: '#9E9E9E',
+  transparent: 'transparent',
+} as const;

@@ -1,0 +1,130 @@
+import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, type TextStyle, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { LoadingOverlay, type LoadingSource } from './loading_overlay';
+import { Logo } from './logo';
+import { MainButton } from './main_button';
+import { palette } from './palette';
+import { h, w } from './scale';
+import { explanationStyle, footerStyle, titleStyle } from './text_styles';
+
+const arrowBack = require('../../assets/svgs/arrow-back.svg');
+
+/** Vertical gaps of the column, in reference units (converted with `h`). */
+export interface RecoveryFrameGaps {
+  /** Between the title and the explanation. */
+  afterTitle?: number;
+  /** Between the explanation and the screen's content. */
+  afterExplanation?: number;
+  /** Between the screen's content and the main button. */
+  afterContent: number;
+}
+
+export interface RecoveryFrameProps {
+  /** The back arrow's action, normally the navigator's go back. */
+  onBack: () => void;
+  /** While its `isLoading` is true, the loading overlay covers the screen. */
+  isLoadingSource: LoadingSource;
+  title?: string;
+  explanation?: string;
+  /** Replaces parts of the explanation style (the code screen's smaller text). */
+  explanationStyle?: TextStyle;
+  gaps: RecoveryFrameGaps;
+  buttonLabel: string;
+  onButtonPress: () => void;
+  /** The code screen: the logo moves from the head of the column to the right of the top bar. */
+  logoInTopBar?: boolean;
+  /** The screen's own content, between the explanation and the main button. */
+  children: ReactNode;
+}
+
+// Taken off the screen height for the top bar and the status bar.
+const barAllowance = 116;
+
+/**
+ * The common frame of the password-recovery screens: a top bar with the back arrow, and a
+ * scrolling column of logo, title, explanation, the screen's content, the main button and
+ * the "By VelMora" footer at the bottom, under the loading overlay.
+ *
+ * @example
+ * <RecoveryFrame
+ *   onBack={navigation.goBack}
+ *   isLoadingSource={controller}
+ *   title="Mot de Passe Oublié?"
+ *   explanation="Veuillez saisir votre adresse e-mail…"
+ *   gaps={{ afterTitle: 23, afterExplanation: 53, afterContent: 23 }}
+ *   buttonLabel="Verifier"
+ *   onButtonPress={() => controller.checkManyAccount()}
+ * >
+ *   <MyTextField … />
+ * </RecoveryFrame>
+ */
+export function RecoveryFrame(props: RecoveryFrameProps) {
+  const { onBack, isLoadingSource, title, explanation, gaps, buttonLabel, onButtonPress, logoInTopBar, children } =
+    props;
+  const screen = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  return (
+    <LoadingOverlay source={isLoadingSource}>
+      <View style={styles.page}>
+        <View style={[styles.topBar, { paddingTop: insets.top }]}>
+          <View style={styles.toolbar}>
+            <View style={{ width: w(24.3) + w(34) }}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Retour"
+                hitSlop={8}
+                onPress={onBack}
+                style={styles.backButton}
+              >
+                <Image source={arrowBack} contentFit="contain" style={{ width: w(34), height: h(34) }} />
+              </Pressable>
+            </View>
+            <View style={styles.flexible} />
+            {logoInTopBar && (
+              <>
+                <Logo />
+                <View style={{ width: h(31) }} />
+              </>
+            )}
+          </View>
+        </View>
+        <ScrollView keyboardShouldPersistTaps="handled">
+          <View
+            style={[
+              styles.box,
+              { width: screen.width, height: screen.height - barAllowance, paddingHorizontal: w(27) },
+            ]}
+          >
+            {!logoInTopBar && <Logo />}
+            <View style={{ height: h(118) }} />
+            {title !== undefined && <Text style={titleStyle()}>{title}</Text>}
+            {explanation !== undefined && (
+              <>
+                <View style={{ height: h(gaps.afterTitle ?? 0) }} />
+                <Text style={[explanationStyle(), props.explanationStyle]}>{explanation}</Text>
+                <View style={{ height: h(gaps.afterExplanation ?? 0) }} />
+              </>
+            )}
+            {children}
+            <View style={{ height: h(gaps.afterContent) }} />
+            <MainButton label={buttonLabel} onPress={onButtonPress} />
+            <View style={styles.flexible} />
+            <Text style={[footerStyle(), { marginBottom: insets.bottom }]}>By VelMora</Text>
+          </View>
+        </ScrollView>
+      </View>
+    </LoadingOverlay>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  topBar: { backgroundColor: palette.white },
+  toolbar: { flexDirection: 'row', alignItems: 'center', height: 56 },
+  backButton: { marginLeft: 14.3, alignSelf: 'flex-start', padding: 4, borderRadius: 24 },
+  flexible: { flex: 1 },
+  box: { alignItems: 'center' },
+});

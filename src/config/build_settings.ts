@@ -1,0 +1,63 @@
+// Checks the build settings; shared by the app config (at build time) and the app.
+
+export interface BuildSettings {
+  /** Base address of the back-office API server, without a trailing slash. */
+  apiBaseUrl: string;
+  /** Address of the back-office web application, without a trailing slash. */
+  webAppUrl: string;
+  /** Address that the suspended screen offers for writing to support. */
+  supportEmail: string;
+  /** Domain of the example address shown in the sign-in e-mail field. */
+  emailDomain: string;
+}
+
+export const demoDefaults: BuildSettings = {
+  apiBaseUrl: 'http://127.0.0.1:8080',
+  webAppUrl: 'http://127.0.0.1:8080/backoffice',
+  supportEmail: 'support@velmora.demo',
+  emailDomain: 'velmora.demo',
+};
+
+type Env = Record<string, string | undefined>;
+
+export function readBuildSettings(env: Env): BuildSettings {
+  return {
+    apiBaseUrl: withoutTrailingSlash(env.EXPO_PUBLIC_API_BASE_URL || demoDefaults.apiBaseUrl),
+    webAppUrl: withoutTrailingSlash(env.EXPO_PUBLIC_WEB_APP_URL || demoDefaults.webAppUrl),
+    supportEmail: env.EXPO_PUBLIC_SUPPORT_EMAIL || demoDefaults.supportEmail,
+    emailDomain: env.EXPO_PUBLIC_EMAIL_DOMAIN || demoDefaults.emailDomain,
+  };
+}
+
+/**
+ * Problems that stop a production build: the two servers must be reached over https,
+ * except on this machine's loopback, which the demo back office uses.
+ */
+export function productionProblems(settings: BuildSettings): string[] {
+  const problems: string[] = [];
+  const addresses: [string, string][] = [
+    ['EXPO_PUBLIC_API_BASE_URL', settings.apiBaseUrl],
+    ['EXPO_PUBLIC_WEB_APP_URL', settings.webAppUrl],
+  ];
+  for (const [name, value] of addresses) {
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      problems.push(`${name} is not a valid address: "${value}"`);
+      continue;
+    }
+    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
+      problems.push(`${name} must be an https address for a production build, got "${value}"`);
+    }
+  }
+  return problems;
+}
+
+function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+function withoutTrailingSlash(value: string): string {
+  return value.replace(/\/+$/, '');
+}

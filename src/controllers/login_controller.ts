@@ -1,0 +1,46 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+
+import type { AppServices } from '../app_services';
+import { FormKey } from '../components/form_key';
+import { TextEntry } from '../components/text_entry';
+import { textMember } from './answer_body';
+
+export type LoginControllerDeps = Pick<AppServices, 'store' | 'newAuthProvider' | 'navigation' | 'errorSnackBar' | 'log'>;
+
+export class LoginController {
+  readonly formKey = new FormKey();
+  rememberMe = true;
+  readonly emailController = new TextEntry();
+  readonly passwordController = new TextEntry();
+  isLoading = false;
+
+  constructor(private readonly deps: LoginControllerDeps) {
+    makeObservable(this, { rememberMe: observable, isLoading: observable, toggleRememberMe: action });
+  }
+
+  /** Only shows on the screen: the record is stored after every sign-in either way. */
+  toggleRememberMe(): void {
+    this.rememberMe = !this.rememberMe;
+  }
+
+  async login(): Promise<void> {
+    if (!this.formKey.validate()) return;
+    runInAction(() => (this.isLoading = true));
+    const body = { login: this.emailController.text.trim(), password: this.passwordController.text };
+    const result = await this.deps.newAuthProvider().login(body);
+
+    if (result.statusCode === 200) {
+      // An empty answer has no JSON encoding of its own; it is kept as the text "null".
+      this.deps.store.write('user', JSON.stringify(result.body) ?? 'null');
+      runInAction(() => (this.isLoading = false));
+      // The guard of "/" reads the record at this moment, so it is written first.
+      this.deps.navigation.replaceStack('/');
+      return;
+    }
+
+    runInAction(() => (this.isLoading = false));
+    const message = textMember(result.body, 'message');
+    if (message !== undefined) this.deps.errorSnackBar.show(message);
+    this.deps.log(`Sign-in failed: ${result.statusCode ?? 'no answer'} ${result.statusText ?? ''}`.trimEnd());
+  }
+}

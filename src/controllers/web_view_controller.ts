@@ -1,0 +1,141 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+
+import type { AppServices } from '../app_services';
+import type { Subscription } from '../models/broadcast_stream';
+import type { Controller } from '../navigation/controller';
+
+export type WebViewControllerDeps = Pick<
+  AppServices,
+  | 'store'
+  | 'newAuthProvider'
+  | 'navigation'
+  | 'localNotifications'
+  | 'selectNotificationStream'
+  | 'didReceiveLocalNotificationStream'
+  | 'shareSheet'
+  | 'log'
+>;
+
+const downloadChannel = {
+  id: 'your channel id',
+  name: 'Téléchargements',
+  description: 'Fichiers téléchargés depuis le back-office',
+};
+
+/** Controller of the main route: the user record for the page, the suspension check and the download notification. */
+export class WebViewViewController implements Controller {
+  /** The stored user record text, handed to the web page. */
+  user = '';
+  private subscriptions: Subscription[] = [];
+
+  constructor(private readonly deps: WebViewControllerDeps) {
+    makeObservable(this, { user: observable });
+  }
+
+  onStart(): void {
+    const stored = this.deps.store.read('user');
+    runInAction(() => {
+      this.user = typeof stored === 'string' ? stored : '';
+    });
+    void this._requestPermissions();
+    this._configureDidReceiveLocalNotificationSubject();
+    this._configureSelectNotificationSubject();
+  }
+
+  onReady(): void {
+    this.checkSuspension();
+  }
+
+  // The streams outlive the controller: without this, a controller left over from an
+  // earlier sign-in would share the file a second time on each tap.
+  onClose(): void {
+    for (const subscription of this.subscriptions) subscription.cancel();
+    this.subscriptions = [];
+  }
+
+  /** Asks the server whether the account is blocked; a blocked account lands on the suspended screen. */
+  checkSuspension(): void {
+    void this.askSuspension();
+  }
+
+  /** Announces a saved download; a tap on it shares the file again. */
+  async showNotification(path: string): Promise<void> {
+    const { localNotifications, log } = this.deps;
+    if (!localNotifications.runsOnAndroid) return;
+    try {
+      await localNotifications.show({
+        id: 1,
+        title: 'Téléchargement terminé',
+        body: 'Fichier Téléchargé avec succès',
+        payload: path,
+        channel: downloadChannel,
+      });
+    } catch (error) {
+      log('Error showing notification: ' + errorText(error));
+    }
+  }
+
+  private async _requestPermissions(): Promise<void> {
+    const { localNotifications, log } = this.deps;
+    if (!localNotifications.runsOnAndroid) return;
+    try {
+      await localNotifications.requestPermission();
+    } catch (error) {
+      log('Error requesting notification permission: ' + errorText(error));
+    }
+  }
+
+  private _configureDidReceiveLocalNotificationSubject(): void {
+    this.subscriptions.push(
+      this.deps.didReceiveLocalNotificationStream.listen((notification) => this.shareTapped(notification.payload)),
+    );
+  }
+
+  private _configureSelectNotificationSubject(): void {
+    this.subscriptions.push(this.deps.selectNotificationStream.listen((payload) => this.shareTapped(payload)));
+  }
+
+  private shareTapped(payload: string | null): void {
+    if (payload == null) return;
+    this.deps.shareSheet.shareFile(payload).catch((error: unknown) => {
+      this.deps.log('Error sharing file: ' + errorText(error));
+    });
+  }
+
+  private async askSuspension(): Promise<void> {
+    const { newAuthProvider, navigation, log } = this.deps;
+    try {
+      const record = decodeRecord(this.user);
+      const body = { role: record.roles ?? null, id: record.id ?? null };
+      const result = await newAuthProvider().checkSuspension(body);
+      if (result.statusCode !== 200) {
+        log('Error checking suspension: ' + result.statusText);
+        return;
+      }
+      if (!isJsonObject(result.body)) throw new Error('the answer body is not a JSON object');
+      if (result.body.isBlocked === true) navigation.replaceStack('/suspension');
+    } catch (error) {
+      log('Exception when checking suspension: ' + errorText(error));
+    }
+  }
+}
+
+// The parser's own messages quote the input, and the record must stay out of the log.
+function decodeRecord(text: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Error('the user record is not valid JSON');
+  }
+  if (!isJsonObject(value)) throw new Error('the user record is not a JSON object');
+  return value;
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

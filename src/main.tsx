@@ -1,0 +1,98 @@
+import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState, type ReactElement } from 'react';
+
+import type { AppServices } from './app_services';
+import { ErrorSnackBarQueue } from './components/error_snack_bar';
+import { InfoSnackBar } from './components/info_snack_bar';
+import { createNotificationsContext } from './config/notifications_config';
+import { settings } from './config/settings';
+import { MyApp } from './my_app';
+import { AppNavigator } from './navigation/app_navigator';
+import { ControllerRegistry } from './navigation/controller_registry';
+import { MyRouter } from './config/router';
+import { clipboard } from './platform/clipboard';
+import { debugLog } from './platform/debug_log';
+import { files } from './platform/files';
+import { linkLauncher } from './platform/link_launcher';
+import { localNotificationService } from './platform/local_notifications';
+import { shareSheet } from './platform/share_sheet';
+import { AuthProvider } from './providers/auth_provider';
+import { PersistentStore } from './user_store';
+
+/** Start-up, strictly in order: platform binding, notifications, the store, then the app. */
+export async function main(): Promise<void> {
+  const root = deferredRoot();
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  registerRootComponent(root.Component);
+
+  const notifications = createNotificationsContext(localNotificationService, debugLog);
+  const store = new PersistentStore(files);
+  const errorBar = new ErrorSnackBarQueue();
+  const infoBar = new InfoSnackBar();
+  const registry = new ControllerRegistry(afterNextFrame);
+  let services: AppServices;
+  const navigator = new AppNavigator(MyRouter.routes, registry, errorBar, () => services);
+  services = {
+    settings,
+    store,
+    newAuthProvider: () => new AuthProvider(settings.apiBaseUrl),
+    navigation: navigator,
+    registry,
+    errorSnackBar: errorBar,
+    infoSnackBar: infoBar,
+    localNotifications: notifications.localNotifications,
+    selectNotificationStream: notifications.selectNotificationStream,
+    didReceiveLocalNotificationStream: notifications.didReceiveLocalNotificationStream,
+    files,
+    shareSheet,
+    links: linkLauncher,
+    clipboard,
+    log: debugLog,
+  };
+
+  await step('notifications', () => notifications.initNotifications());
+  await step('store', () => store.init());
+
+  root.show(<MyApp services={services} navigator={navigator} errorBar={errorBar} infoBar={infoBar} />);
+  SplashScreen.hideAsync().catch(() => undefined);
+}
+
+// A failed step is logged and start-up goes on: the app is still usable without
+// notifications, and the store falls back to empty by itself.
+async function step(name: string, work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    debugLog(`Start-up step ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+function afterNextFrame(callback: () => void): void {
+  // The frame callback runs before the frame is drawn; the timeout lands after it.
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
+/** A root component registered at once, showing nothing (the launch screen stays) until start-up is done. */
+function deferredRoot() {
+  let shown: ReactElement | null = null;
+  const listeners = new Set<(app: ReactElement) => void>();
+  function Component() {
+    const [app, setApp] = useState(shown);
+    useEffect(() => {
+      if (shown) setApp(shown);
+      listeners.add(setApp);
+      return () => {
+        listeners.delete(setApp);
+      };
+    }, []);
+    return app;
+  }
+  return {
+    Component,
+    show(app: ReactElement) {
+      shown = app;
+      for (const listener of listeners) listener(app);
+    },
+  };
+}

@@ -1,0 +1,35 @@
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { AppServices } from './app_services';
+import type { ErrorSnackBarQueue } from './components/error_snack_bar';
+import type { InfoSnackBar } from './components/info_snack_bar';
+import { ScalingWrapper } from './components/scaling_wrapper';
+import { SnackBarHost } from './components/snack_bar_host';
+import type { AppNavigator } from './navigation/app_navigator';
+import { AppStack } from './navigation/app_stack';
+import { ServicesProvider } from './navigation/services_context';
+
+interface Props {
+  services: AppServices;
+  navigator: AppNavigator;
+  errorBar: ErrorSnackBarQueue;
+  infoBar: InfoSnackBar;
+}
+
+/** The root: the scaling wrapper around the one full-screen navigator, starting at "/". */
+export function MyApp({ services, navigator, errorBar, infoBar }: Props) {
+  return (
+    <SafeAreaProvider>
+      <ServicesProvider services={services}>
+        <ScalingWrapper>
+          {() => (
+            <>
+              <AppStack navigator={navigator} />
+              <SnackBarHost errorBar={errorBar} infoBar={infoBar} />
+            </>
+          )}
+        </ScalingWrapper>
+      </ServicesProvider>
+    </SafeAreaProvider>
+  );
+}

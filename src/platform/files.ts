@@ -1,0 +1,50 @@
+import { File, Paths } from 'expo-file-system';
+
+// Contract of the app's private documents folder; Expo implementation below.
+export interface Files {
+  /** Path of the app's private documents folder, without a trailing slash. */
+  documentsPath(): string;
+  /** The file's text (UTF-8), or null when there is no such file. */
+  readText(path: string): Promise<string | null>;
+  /** Creates the file or replaces its whole content with the UTF-8 bytes of the text. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Creates the file or replaces its whole content with these bytes. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Appends the bytes that a standard Base64 text stands for; creates the file when missing. */
+  appendBase64(path: string, base64: string): Promise<void>;
+  /** Size in bytes, or null when there is no such file. */
+  size(path: string): Promise<number | null>;
+  /** Deletes the file; nothing happens when there is none. */
+  remove(path: string): Promise<void>;
+}
+
+export const files: Files = {
+  documentsPath: () => Paths.document.uri.replace(/\/+$/, ''),
+
+  async readText(path) {
+    const file = new File(path);
+    return file.exists ? file.text() : null;
+  },
+
+  async writeText(path, text) {
+    new File(path).write(text);
+  },
+
+  async writeBytes(path, bytes) {
+    new File(path).write(bytes);
+  },
+
+  async appendBase64(path, base64) {
+    new File(path).write(base64, { encoding: 'base64', append: true });
+  },
+
+  async size(path) {
+    const file = new File(path);
+    return file.exists ? file.size : null;
+  },
+
+  async remove(path) {
+    const file = new File(path);
+    if (file.exists) file.delete();
+  },
+};

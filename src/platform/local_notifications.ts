@@ -1,0 +1,142 @@
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+export interface NotificationResponse {
+  id: number | null;
+  actionId: string | null;
+  input: string | null;
+  payload: string | null;
+  kind: 'body' | 'action';
+}
+
+export interface ChannelSpec {
+  id: string;
+  name: string;
+  description: string;
+}
+
+export interface NotificationRequest {
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+  channel: ChannelSpec;
+}
+
+/** A notification that arrived while the app was in the foreground. */
+export interface ForegroundNotification {
+  id: number | null;
+  title: string | null;
+  body: string | null;
+  payload: string | null;
+}
+
+export interface InitSettings {
+  /** Name of the app resource drawn as the small icon of the app's notifications. */
+  androidIcon: string;
+  /** Called for notifications that arrive in the foreground; never called on Android. */
+  onForegroundReceipt?: (notification: ForegroundNotification) => void;
+}
+
+export type ResponseHandler = (response: NotificationResponse) => void;
+
+export interface LocalNotificationService {
+  readonly runsOnAndroid: boolean;
+  initialize(settings: InitSettings, onResponse: ResponseHandler, onBackgroundResponse: ResponseHandler): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+  show(request: NotificationRequest): Promise<void>;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function idOf(data: Record<string, unknown> | undefined): number | null {
+  const id = data?.id;
+  return typeof id === 'number' && Number.isInteger(id) ? id : null;
+}
+
+function toNotificationResponse(response: Notifications.NotificationResponse): NotificationResponse {
+  const data = response.notification.request.content.data;
+  const isBodyTap = response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER;
+  return {
+    id: idOf(data),
+    actionId: isBodyTap ? null : response.actionIdentifier,
+    input: textOrNull(response.userText),
+    payload: textOrNull(data?.payload),
+    kind: isBodyTap ? 'body' : 'action',
+  };
+}
+
+async function ensureChannel(channel: ChannelSpec): Promise<void> {
+  if (await Notifications.getNotificationChannelAsync(channel.id)) return;
+  await Notifications.setNotificationChannelAsync(channel.id, {
+    name: channel.name,
+    description: channel.description,
+    importance: Notifications.AndroidImportance.MAX,
+    sound: 'default',
+    enableVibrate: true,
+    enableLights: false,
+    showBadge: true,
+    audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+  });
+}
+
+export const localNotificationService: LocalNotificationService = {
+  runsOnAndroid: Platform.OS === 'android',
+
+  // The Android small icon cannot be chosen at run time with expo-notifications: the
+  // config plugin in app.config.ts builds the default icon from assets/app_icon.png.
+  //
+  // expo-notifications hands taps on action buttons to a background context only through
+  // a task-manager task, and the app does not ship expo-task-manager. Its notifications
+  // have no action buttons, so there is nothing for that context to deliver; taps made
+  // while the process lives arrive through the response listener below.
+  async initialize(settings, onResponse) {
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: true,
+      }),
+    });
+    Notifications.addNotificationResponseReceivedListener((response) => {
+      onResponse(toNotificationResponse(response));
+    });
+    const onForegroundReceipt = settings.onForegroundReceipt;
+    if (Platform.OS === 'ios' && onForegroundReceipt) {
+      Notifications.addNotificationReceivedListener((notification) => {
+        const { content } = notification.request;
+        onForegroundReceipt({
+          id: idOf(content.data),
+          title: content.title,
+          body: content.body,
+          payload: textOrNull(content.data?.payload),
+        });
+      });
+    }
+    return true;
+  },
+
+  async requestPermission() {
+    const { granted } = await Notifications.requestPermissionsAsync();
+    return granted;
+  },
+
+  async show(request) {
+    if (Platform.OS === 'android') await ensureChannel(request.channel);
+    await Notifications.scheduleNotificationAsync({
+      identifier: String(request.id),
+      content: {
+        title: request.title,
+        body: request.body,
+        data: { id: request.id, payload: request.payload },
+        sound: 'default',
+        priority: Notifications.AndroidNotificationPriority.HIGH,
+        autoDismiss: true,
+      },
+      trigger: Platform.OS === 'android' ? { channelId: request.channel.id } : null,
+    });
+  },
+};

@@ -1,0 +1,50 @@
+import { decodeLatin1, decodeUtf8 } from './utf8';
+
+// Names of ISO-8859-1 as servers write them. Browsers read these as windows-1252;
+// the answer is decoded as true Latin-1, byte for byte.
+const latin1Names = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'iso-ir-100',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+]);
+
+/**
+ * Turns the bytes of an answer into its body: JSON when the media type says so and
+ * the text parses, otherwise the text; undefined when there is no text at all.
+ */
+export function decodeAnswerBody(bytes: Uint8Array, contentType: string | undefined): unknown {
+  const { mediaType, charset } = parseContentType(contentType ?? '');
+  const text = charset !== undefined && latin1Names.has(charset) ? decodeLatin1(bytes) : decodeUtf8(bytes);
+  if (text === '') return undefined;
+  if (mediaType.includes('application/json')) {
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}
+
+function parseContentType(value: string): { mediaType: string; charset: string | undefined } {
+  const [mediaType, ...parameters] = value.split(';');
+  let charset: string | undefined;
+  for (const parameter of parameters) {
+    const equals = parameter.indexOf('=');
+    if (equals < 0 || parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
+    charset = parameter
+      .slice(equals + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+    break;
+  }
+  return { mediaType: mediaType.trim().toLowerCase(), charset };
+}

@@ -1,0 +1,26 @@
+import { decodeBase64, decodedLength } from './base64';
+
+describe('decodeBase64', () => {
+  it.each([0, 1, 2, 3, 4, 5, 255, 256, 1000])('reads back %s bytes of every value', (size) => {
+    const bytes = Uint8Array.from({ length: size }, (_, i) => (i * 37 + size) & 0xff);
+    const text = Buffer.from(bytes).toString('base64');
+    expect(decodedLength(text)).toBe(size);
+    expect(decodeBase64(text)).toEqual(bytes);
+  });
+
+  it.each([
+    ['a length that is not a multiple of 4', 'QUJD' + 'QQ'],
+    ['a character outside the alphabet', 'QU*D'],
+    ['URL-safe characters', 'ab-_'],
+    ['a line break', 'QUJD\nQUJD'],
+    ['a space', 'QUJ D'],
+    ['padding in the middle', 'QQ==QUJD'],
+    ['three padding characters', 'Q==='],
+    ['a data: prefix', 'data:application/pdf;base64,QUJD'],
+    ['non-zero bits under the padding', 'QR=='],
+    ['non-ASCII text', 'QUJé'],
+  ])('refuses %s', (_case, text) => {
+    expect(decodedLength(text)).toBeNull();
+    expect(() => decodeBase64(text)).toThrow('not valid Base64');
+  });
+});

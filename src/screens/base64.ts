@@ -1,0 +1,37 @@
+// Strict standard Base64 (RFC 4648 alphabet and padding, no line breaks): anything else is refused.
+
+const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const sextets = new Int16Array(128).fill(-1);
+for (let i = 0; i < alphabet.length; i++) sextets[alphabet.charCodeAt(i)] = i;
+
+/** How many bytes the text stands for, or null when it is not strict Base64. */
+export function decodedLength(text: string): number | null {
+  if (text.length % 4 !== 0) return null;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const end = text.length - padding;
+  for (let i = 0; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 128 || sextets[code] < 0) return null;
+  }
+  // The bits that padding drops must be zero, or two texts would stand for the same bytes.
+  if (padding > 0 && (sextets[text.charCodeAt(end - 1)] & (padding === 2 ? 0b1111 : 0b11)) !== 0) return null;
+  return (text.length / 4) * 3 - padding;
+}
+
+export function decodeBase64(text: string): Uint8Array {
+  const length = decodedLength(text);
+  if (length === null) throw new Error('the download is not valid Base64');
+  const bytes = new Uint8Array(length);
+  let out = 0;
+  for (let i = 0; i < text.length; i += 4) {
+    const quad =
+      (sextets[text.charCodeAt(i)] << 18) |
+      (sextets[text.charCodeAt(i + 1)] << 12) |
+      (Math.max(0, sextets[text.charCodeAt(i + 2)]) << 6) |
+      Math.max(0, sextets[text.charCodeAt(i + 3)]);
+    bytes[out++] = quad >> 16;
+    if (out < length) bytes[out++] = (quad >> 8) & 0xff;
+    if (out < length) bytes[out++] = quad & 0xff;
+  }
+  return bytes;
+}

@@ -1,0 +1,193 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+
+import { MovableNodeFiles } from '../../test/fakes/movable_node_files';
+import { DownloadAssembler, sliceTimeoutMs, type AssemblyFiles } from './download_assembler';
+
+interface SliceFields {
+  id: string;
+  index: number;
+  count: number;
+  size: number;
+  data: string;
+}
+
+function slicesOf(bytes: Buffer, sliceSize = 3, id = 'dl-1'): SliceFields[] {
+  const count = Math.max(1, Math.ceil(bytes.length / sliceSize));
+  return Array.from({ length: count }, (_, index) => ({
+    id,
+    index,
+    count,
+    size: bytes.length,
+    data: bytes.subarray(index * sliceSize, (index + 1) * sliceSize).toString('base64'),
+  }));
+}
+
+const content = Buffer.from('Ventes;Total\nJuin;1234\n');
+
+let dir: string;
+let target: string | null;
+let saved: string[];
+let acks: [string, number][];
+let log: string[];
+
+function assembler(files: AssemblyFiles = new MovableNodeFiles(dir)) {
+  return new DownloadAssembler({
+    files,
+    targetPath: () => target,
+    onSaved: (path) => saved.push(path),
+    acknowledge: (id, index) => acks.push([id, index]),
+    log: (line) => log.push(line),
+  });
+}
+
+async function send(subject: DownloadAssembler, slices: object[]) {
+  for (const slice of slices) await subject.receive(JSON.stringify(slice));
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'assembler-'));
+  target = join(dir, 'rapport.csv');
+  saved = [];
+  acks = [];
+  log = [];
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('a download that arrives whole', () => {
+  it.each([0, 1, 2, 3, 4, 7, content.length])('of %s bytes is saved under its name', async (size) => {
+    const bytes = content.subarray(0, size);
+    const subject = assembler();
+    await send(subject, slicesOf(bytes));
+
+    expect(readFileSync(join(dir, 'rapport.csv'))).toEqual(bytes);
+    expect(readdirSync(dir)).toEqual(['rapport.csv']);
+    expect(saved).toEqual([target]);
+    expect(log).toEqual([]);
+  });
+
+  it('acknowledges every stored slice but the last', async () => {
+    await send(assembler(), slicesOf(content.subarray(0, 9)));
+    expect(acks).toEqual([
+      ['dl-1', 0],
+      ['dl-1', 1],
+    ]);
+  });
+
+  it('replaces an earlier file of the same name', async () => {
+    writeFileSync(join(dir, 'rapport.csv'), 'old and longer content');
+    await send(assembler(), slicesOf(content));
+    expect(readFileSync(join(dir, 'rapport.csv'))).toEqual(content);
+  });
+
+  it('keeps the name that held when the download started', async () => {
+    const subject = assembler();
+    const [first, ...rest] = slicesOf(content);
+    await send(subject, [first]);
+    target = join(dir, 'other.csv');
+    await send(subject, rest);
+    expect(saved).toEqual([join(dir, 'rapport.csv')]);
+  });
+
+  it('puts two interleaved downloads together separately', async () => {
+    const a = slicesOf(content, 6, 'a');
+    const b = slicesOf(Buffer.from('PDF bytes'), 3, 'b');
+    const subject = assembler();
+    target = join(dir, 'a.csv');
+    await send(subject, [a[0]]);
+    target = join(dir, 'b.pdf');
+    await send(subject, [b[0], ...a.slice(1), ...b.slice(1)]);
+    expect(readFileSync(join(dir, 'a.csv'))).toEqual(content);
+    expect(readFileSync(join(dir, 'b.pdf')).toString()).toBe('PDF bytes');
+  });
+});
+
+describe('a download that goes wrong', () => {
+  const slices = slicesOf(content.subarray(0, 9));
+  it.each<[string, object[], string]>([
+    ['a slice twice', [slices[0], slices[0], slices[1], slices[2]], 'a slice came twice'],
+    ['slices out of order', [slices[0], slices[2], slices[1]], 'a slice is missing'],
+    ['a changed slice count', [slices[0], { ...slices[1], count: 4 }, slices[2]], 'the announced totals changed'],
+    ['a changed total size', [slices[0], { ...slices[1], size: 10 }, slices[2]], 'the announced totals changed'],
+    ['more bytes than announced', slicesOf(content.subarray(0, 9)).map((s) => ({ ...s, size: 8 })), 'more bytes than announced'],
+    ['fewer bytes than announced', slicesOf(content.subarray(0, 9)).map((s) => ({ ...s, size: 11 })), 'fewer bytes than announced'],
+    ['a slice that is not Base64', [slices[0], { ...slices[1], data: 'ab$=' }, slices[2]], 'a slice is not valid Base64'],
+  ])('with %s saves nothing and leaves no partial file', async (_case, sent, reason) => {
+    writeFileSync(join(dir, 'rapport.csv'), 'earlier file');
+    await send(assembler(), sent);
+
+    expect(readdirSync(dir)).toEqual(['rapport.csv']);
+    expect(readFileSync(join(dir, 'rapport.csv')).toString()).toBe('earlier file');
+    expect(saved).toEqual([]);
+    expect(log).toEqual([`Download stopped: ${reason}`]);
+  });
+
+  it('stops after 30 seconds without a slice and ignores what comes later', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    const subject = assembler();
+    const sent = slicesOf(content);
+    await send(subject, sent.slice(0, 2));
+    expect(readdirSync(dir)).toHaveLength(1);
+
+    jest.advanceTimersByTime(sliceTimeoutMs - 1);
+    expect(log).toEqual([]);
+    jest.advanceTimersByTime(1);
+    await subject.receive(JSON.stringify(sent[2]));
+    await until(() => readdirSync(dir).length === 0);
+    await send(subject, sent.slice(3));
+
+    expect(readdirSync(dir)).toEqual([]);
+    expect(saved).toEqual([]);
+    expect(log).toEqual(['Download stopped: no slice for 30 s']);
+  });
+
+  it('removes the partial file when writing fails', async () => {
+    const files = new MovableNodeFiles(dir);
+    let appends = 0;
+    files.appendBase64 = async (path, base64) => {
+      if (++appends === 2) throw new Error('disk full');
+      await MovableNodeFiles.prototype.appendBase64.call(files, path, base64);
+    };
+    await send(assembler(files), slicesOf(content));
+
+    expect(readdirSync(dir)).toEqual([]);
+    expect(saved).toEqual([]);
+    expect(log).toEqual(['Download stopped: the file could not be stored: disk full']);
+  });
+
+  it('saves nothing when the current name cannot name a file', async () => {
+    target = null;
+    await send(assembler(), slicesOf(content));
+    expect(readdirSync(dir)).toEqual([]);
+    expect(saved).toEqual([]);
+    expect(acks).toEqual([]);
+  });
+
+  it.each([
+    ['text that is not JSON', 'slice'],
+    ['an id that could reach outside the folder', JSON.stringify({ ...slicesOf(content)[0], id: '../x' })],
+    ['a negative index', JSON.stringify({ ...slicesOf(content)[0], index: -1 })],
+    ['an index past the count', JSON.stringify({ ...slicesOf(content)[0], index: 9 })],
+    ['no slices at all', JSON.stringify({ ...slicesOf(content)[0], count: 0 })],
+    ['data that is not text', JSON.stringify({ ...slicesOf(content)[0], data: 7 })],
+  ])('ignores %s', async (_case, text) => {
+    await assembler().receive(text);
+    expect(readdirSync(dir)).toEqual([]);
+    expect(log).toEqual(['Download slice ignored: malformed message']);
+  });
+
+  it('ignores slices of a download whose first slice never came', async () => {
+    await send(assembler(), slicesOf(content).slice(1));
+    expect(readdirSync(dir)).toEqual([]);
+    expect(log).toEqual(['Download slice ignored: its download never started']);
+  });
+});
+
+async function until(condition: () => boolean) {
+  for (let i = 0; i < 1000 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
+}

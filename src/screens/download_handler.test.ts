@@ -1,0 +1,134 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+
+import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
+import { NodeFiles } from '../../test/fakes/node_files';
+import { DownloadHandler } from './download_handler';
+
+const report = 'Ventes;Total\nJuin;1 234 €\n';
+const reportBase64 = Buffer.from(report).toString('base64');
+
+let dir: string;
+let shareSheet: FakeShareSheet;
+let snackBars: [string, number][];
+let notified: string[];
+let log: string[];
+let handler: DownloadHandler;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'downloads-'));
+  shareSheet = new FakeShareSheet();
+  snackBars = [];
+  notified = [];
+  log = [];
+  handler = new DownloadHandler({
+    files: new NodeFiles(dir),
+    shareSheet,
+    infoSnackBar: { show: (text, durationMs) => snackBars.push([text, durationMs]) },
+    showNotification: async (path) => {
+      notified.push(path);
+    },
+    log: (line) => log.push(line),
+  });
+});
+
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('a download', () => {
+  it('is saved as app_velmora_manager.pdf when no name came, announced, shared and confirmed', async () => {
+    await handler.onDownload(reportBase64);
+
+    const path = join(dir, 'app_velmora_manager.pdf');
+    expect(readFileSync(path, 'utf8')).toBe(report);
+    expect(notified).toEqual([path]);
+    expect(shareSheet.sharedPaths).toEqual([path]);
+    expect(snackBars).toEqual([['Fichier enregistré avec succès', 4000]]);
+  });
+
+  it.each(['dismissed', 'unavailable'] as const)('that was %s in the share sheet stays saved and announced, without a bar', async (outcome) => {
+    shareSheet.outcome = outcome;
+    await handler.onDownload(reportBase64);
+    expect(readdirSync(dir)).toEqual(['app_velmora_manager.pdf']);
+    expect(notified).toHaveLength(1);
+    expect(snackBars).toEqual([]);
+  });
+
+  it('does not wait for the notification before sharing', async () => {
+    const waiting = new DownloadHandler({
+      files: new NodeFiles(dir),
+      shareSheet,
+      infoSnackBar: { show: () => {} },
+      showNotification: () => new Promise(() => {}),
+      log: () => {},
+    });
+    await waiting.onDownload(reportBase64);
+    expect(shareSheet.sharedPaths).toHaveLength(1);
+  });
+
+  it('under the same name twice leaves one file with the second content', async () => {
+    await handler.onDownload(reportBase64);
+    await handler.onDownload(Buffer.from('second').toString('base64'));
+    expect(readdirSync(dir)).toEqual(['app_velmora_manager.pdf']);
+    expect(readFileSync(join(dir, 'app_velmora_manager.pdf'), 'utf8')).toBe('second');
+  });
+
+  it('that is not valid Base64 saves nothing, shows nothing and keeps its content out of the log', async () => {
+    await handler.onDownload('data:text/csv;base64,' + reportBase64);
+    expect(readdirSync(dir)).toEqual([]);
+    expect(notified).toEqual([]);
+    expect(shareSheet.sharedPaths).toEqual([]);
+    expect(log).toEqual(['Download not saved: the download is not valid Base64']);
+  });
+
+  it('that cannot be written shows nothing', async () => {
+    rmSync(dir, { recursive: true });
+    await handler.onDownload(reportBase64);
+    expect(notified).toEqual([]);
+    expect(shareSheet.sharedPaths).toEqual([]);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(/^Download not saved: /);
+  });
+});
+
+describe('the file name', () => {
+  it.each([
+    ['a plain name', 'rapport-ventes-juin.csv', 'rapport-ventes-juin.csv'],
+    ['a name with folders', 'reports/june.pdf', 'june.pdf'],
+    ['a name that climbs folders', '../../shared_prefs/x.xml', 'x.xml'],
+  ])('from %s saves the file directly in the documents folder', async (_case, fileName, saved) => {
+    handler.onFileName(JSON.stringify({ fileName, other: 1 }));
+    await handler.onDownload(reportBase64);
+    expect(readdirSync(dir)).toEqual([saved]);
+  });
+
+  it('applies to every later download', async () => {
+    handler.onFileName(JSON.stringify({ fileName: 'a.csv' }));
+    await handler.onDownload(reportBase64);
+    await handler.onDownload(reportBase64);
+    expect(notified).toEqual([join(dir, 'a.csv'), join(dir, 'a.csv')]);
+  });
+
+  it.each([
+    ['text that is not JSON', 'rapport.csv'],
+    ['a JSON text that is not an object', '"rapport.csv"'],
+    ['a list', '[{"fileName":"rapport.csv"}]'],
+    ['no fileName', '{"name":"rapport.csv"}'],
+    ['a fileName that is not text', '{"fileName":42}'],
+  ])('from %s leaves the previous name in force', async (_case, text) => {
+    handler.onFileName(JSON.stringify({ fileName: 'previous.csv' }));
+    handler.onFileName(text);
+    await handler.onDownload(reportBase64);
+    expect(readdirSync(dir)).toEqual(['previous.csv']);
+    expect(log).toEqual(['File name ignored: the message is not a JSON object with a text "fileName"']);
+  });
+
+  it.each(['', '.', '..', 'reports/', 'reports/..'])('%j saves nothing, shows nothing and logs one line', async (fileName) => {
+    handler.onFileName(JSON.stringify({ fileName }));
+    await handler.onDownload(reportBase64);
+    expect(readdirSync(dir)).toEqual([]);
+    expect(notified).toEqual([]);
+    expect(shareSheet.sharedPaths).toEqual([]);
+    expect(log).toEqual([`Download not saved: ${JSON.stringify(fileName)} does not name a file`]);
+  });
+});

@@ -1,0 +1,37 @@
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { palette } from '../components/palette';
+import { WebViewViewController } from '../controllers/web_view_controller';
+import { useController } from '../navigation/use_controller';
+import { useServices } from '../navigation/services_context';
+import { WebViewSceen } from './web_view';
+
+/** Route "/": the back office, full screen, its top bar kept below the status bar by the page scripts. */
+export const MainAppView = observer(function MainAppView() {
+  const controller = useController(WebViewViewController);
+  const { settings, store, navigation, files, shareSheet, infoSnackBar, log } = useServices();
+  const statusBarHeight = useSafeAreaInsets().top;
+
+  return (
+    <View style={styles.page}>
+      <WebViewSceen
+        user={controller.user}
+        statusBarHeight={statusBarHeight}
+        webAppUrl={settings.webAppUrl}
+        store={store}
+        navigation={navigation}
+        files={files}
+        shareSheet={shareSheet}
+        infoSnackBar={infoSnackBar}
+        showNotification={(path) => controller.showNotification(path)}
+        log={log}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.fieldFill },
+});

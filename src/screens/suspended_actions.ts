@@ -1,0 +1,21 @@
+import type { AppServices } from '../app_services';
+
+/** Opens the mail application on a new message to support, when the phone has one. */
+export async function contactSupport({ settings, links, log }: Pick<AppServices, 'settings' | 'links' | 'log'>): Promise<void> {
+  const link = `mailto:${settings.supportEmail}`;
+  try {
+    if (await links.canOpen(link)) {
+      await links.open(link);
+      return;
+    }
+  } catch {
+    // A launcher that fails counts as one that cannot open the link.
+  }
+  log('Could not launch ' + link);
+}
+
+/** Signs out: the record goes, and the sign-in screen becomes the only route. */
+export function signOut({ store, navigation }: Pick<AppServices, 'store' | 'navigation'>): void {
+  store.remove('user');
+  navigation.replaceStack('/login');
+}

@@ -1,0 +1,78 @@
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { palette } from '../components/palette';
+import { h, sp, w } from '../components/scale';
+import { useServices } from '../navigation/services_context';
+import { contactSupport, signOut } from './suspended_actions';
+
+const suspendedIcon = require('../../assets/svgs/suspendu.svg');
+
+/** Route "/suspension": the account is blocked for unpaid maintenance invoices. */
+export const AccountSuspendedScreen = observer(function AccountSuspendedScreen() {
+  const services = useServices();
+  const { supportEmail } = services.settings;
+  return (
+    <SafeAreaView style={styles.page}>
+      <View style={styles.column}>
+        <Text accessibilityRole="header" style={[styles.title, { fontSize: sp(25) }]}>
+          🚨 Maintenance Impayée 🚨
+        </Text>
+        <View style={{ height: h(20) }} />
+        <Image
+          source={suspendedIcon}
+          accessibilityLabel="suspended icon"
+          accessibilityRole="image"
+          contentFit="contain"
+          style={[styles.illustration, { width: w(200), height: h(200) }]}
+        />
+        <View style={{ height: h(20) }} />
+        <Text style={[styles.subtitle, { fontSize: sp(18) }]}>Accès aux Statistiques Restreint</Text>
+        <View style={{ height: h(16) }} />
+        <Text style={[styles.explanation, { fontSize: sp(15), lineHeight: sp(15) * 1.5 }]}>
+          Nous avons remarqué que certain facture de maintenance sont en defaut de paiement Pour accéder aux
+          statistiques, veuillez nous contacter a {supportEmail}.
+        </Text>
+        <View style={{ height: h(16) }} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Contactez-nous"
+          onPress={() => void contactSupport(services)}
+          style={styles.contactButton}
+        >
+          <Text style={[styles.contactLabel, { fontSize: sp(16) }]}>Contactez-nous</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Se deconnecter"
+          android_ripple={{ color: palette.signOutButton }}
+          onPress={() => signOut(services)}
+          style={styles.signOutButton}
+        >
+          <Text style={[styles.signOutLabel, { fontSize: sp(15) }]}>Se deconnecter</Text>
+        </Pressable>
+      </View>
+    </SafeAreaView>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.suspendedBackground },
+  column: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
+  title: { color: palette.accent, fontWeight: 'bold', letterSpacing: 0.5, textAlign: 'center' },
+  illustration: { margin: 16 },
+  subtitle: { color: palette.black, fontWeight: 'bold', letterSpacing: 0.5, textAlign: 'center' },
+  explanation: { color: palette.title, textAlign: 'center' },
+  contactButton: {
+    backgroundColor: palette.contactButton,
+    borderRadius: 13,
+    elevation: 3,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  contactLabel: { color: palette.white, fontWeight: '500' },
+  signOutButton: { paddingHorizontal: 8, paddingVertical: 8 },
+  signOutLabel: { color: palette.grey, textDecorationLine: 'underline' },
+});

@@ -1,0 +1,155 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
+import { injectedScripts } from '../../test/fakes/fake_web_view';
+import { MovableNodeFiles } from '../../test/fakes/movable_node_files';
+import { WebViewSceen, type WebViewSceenProps } from './web_view';
+import { ackScript, blobScript, onlyOnOrigin, selectionScript, topBarScript } from './web_view_scripts';
+
+jest.mock('react-native-webview', () => jest.requireActual('../../test/fakes/fake_web_view'));
+
+const webAppUrl = 'http://127.0.0.1:8080/backoffice';
+const backOffice = 'http://127.0.0.1:8080';
+const record = '{"id":7,"name":"Chez l\'Ami \\"Jo\\"\\n","roles":["resto"]}';
+
+let dir: string;
+let props: WebViewSceenProps;
+let removed: string[];
+let routes: string[];
+let snackBars: string[];
+let log: string[];
+
+beforeEach(() => {
+  injectedScripts.length = 0;
+  dir = mkdtempSync(join(tmpdir(), 'web-view-'));
+  removed = [];
+  routes = [];
+  snackBars = [];
+  log = [];
+  props = {
+    user: record,
+    statusBarHeight: 24,
+    webAppUrl,
+    store: { remove: (key) => removed.push(key) },
+    navigation: { replaceStack: (route) => routes.push(route) },
+    files: new MovableNodeFiles(dir),
+    shareSheet: new FakeShareSheet(),
+    infoSnackBar: { show: (text) => snackBars.push(text) },
+    showNotification: async () => {},
+    log: (line) => log.push(line),
+  };
+});
+
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const webView = () => screen.getByTestId('web-view');
+
+/** Runs the progress scripts against a page of that origin and tells what they left there. */
+function pageAfter(scripts: string[], origin: string) {
+  const storage: Record<string, string> = {};
+  const page = { location: { origin }, cookie: '' };
+  const localStorage = { setItem: (key: string, value: string) => (storage[key] = value) };
+  for (const script of scripts) new Function('window', 'localStorage', 'document', script)(page, localStorage, page);
+  return { storage, cookie: page.cookie };
+}
+
+describe('WebViewSceen', () => {
+  it('loads the web app address', () => {
+    render(<WebViewSceen {...props} />);
+    expect(webView().props.source).toEqual({ uri: webAppUrl });
+  });
+
+  it('writes the newest user record and the cookie on every progress report, into back-office pages only', () => {
+    const { rerender } = render(<WebViewSceen {...props} />);
+    fireEvent(webView(), 'loadProgress', { nativeEvent: { progress: 0.1 } });
+    fireEvent(webView(), 'loadProgress', { nativeEvent: { progress: 0.6 } });
+    expect(injectedScripts).toHaveLength(4);
+
+    rerender(<WebViewSceen {...props} user='{"id":8}' />);
+    fireEvent(webView(), 'loadProgress', { nativeEvent: { progress: 1 } });
+
+    expect(pageAfter(injectedScripts.slice(0, 2), backOffice)).toEqual({ storage: { user: record }, cookie: 'isMobile=true;' });
+    expect(pageAfter(injectedScripts.slice(4), backOffice).storage).toEqual({ user: '{"id":8}' });
+    expect(pageAfter(injectedScripts, 'http://127.0.0.1:8081')).toEqual({ storage: {}, cookie: '' });
+  });
+
+  it('runs the selection script and then the top-bar script with the newest inset after each finished load', () => {
+    const { rerender } = render(<WebViewSceen {...props} />);
+    fireEvent(webView(), 'loadEnd', { nativeEvent: { url: webAppUrl + '/' } });
+    expect(injectedScripts.slice(-2)).toEqual([selectionScript, topBarScript(24)]);
+
+    rerender(<WebViewSceen {...props} statusBarHeight={41.5} />);
+    fireEvent(webView(), 'loadEnd', { nativeEvent: { url: webAppUrl + '/' } });
+    expect(injectedScripts.slice(-2)).toEqual([selectionScript, topBarScript(41.5)]);
+  });
+
+  it.each([
+    ['the sign-in page', `${webAppUrl}/#/auth/login`, ['/login']],
+    ['the access-denied page', `${webAppUrl}/#/accessDenied`, ['/suspension']],
+    ['the sign-in page with a query', `${webAppUrl}/#/auth/login?x`, []],
+    ['the sign-in page with a further path', `${webAppUrl}/#/auth/login/reset`, []],
+    ['the dashboard', `${webAppUrl}/#/dashboard`, []],
+    ['the sign-in page of another server', 'http://127.0.0.1:8081/backoffice/#/auth/login', []],
+  ])('on an address change to %s opens %j', (_case, url, expected) => {
+    render(<WebViewSceen {...props} />);
+    fireEvent(webView(), 'navigationStateChange', { url });
+    expect(routes).toEqual(expected);
+    expect(removed).toEqual(expected.length > 0 ? ['user'] : []);
+  });
+
+  it('cancels a navigation to a blob address and saves the blob instead', () => {
+    render(<WebViewSceen {...props} />);
+    const url = 'blob:http://127.0.0.1:8080/4f1c';
+    expect(fireEvent(webView(), 'shouldStartLoadWithRequest', { url, isTopFrame: true })).toBe(false);
+    expect(injectedScripts).toEqual([onlyOnOrigin(backOffice, blobScript(url))]);
+  });
+
+  it.each(['http://127.0.0.1:8080/backoffice/#/x', 'BLOB:http://127.0.0.1:8080/4f1c', 'about:blank', 'https://other.example/'])(
+    'lets a navigation to %s go on',
+    (url) => {
+      render(<WebViewSceen {...props} />);
+      expect(fireEvent(webView(), 'shouldStartLoadWithRequest', { url })).toBe(true);
+      expect(injectedScripts).toEqual([]);
+    },
+  );
+
+  describe('messages', () => {
+    const post = (origin: string, channel: string, text: string) =>
+      fireEvent(webView(), 'message', { nativeEvent: { url: origin, data: JSON.stringify({ channel, text }) } });
+    const csv = Buffer.from('Jour;Total\n');
+
+    it('from the back office save the download under the name it sent', async () => {
+      render(<WebViewSceen {...props} />);
+      post(backOffice, 'GetFileName', JSON.stringify({ fileName: 'rapport-ventes-juin.csv' }));
+      post(`${webAppUrl}/#/dashboard`, 'DownloadChannel', csv.toString('base64'));
+
+      await waitFor(() => expect(snackBars).toEqual(['Fichier enregistré avec succès']));
+      expect(readFileSync(join(dir, 'rapport-ventes-juin.csv'))).toEqual(csv);
+    });
+
+    it.each(['http://127.0.0.1:8081', 'http://127.0.0.1:8080.evil.example', 'null'])('from %s are ignored', async (origin) => {
+      render(<WebViewSceen {...props} />);
+      post(origin, 'GetFileName', JSON.stringify({ fileName: 'evil.csv' }));
+      post(origin, 'DownloadChannel', csv.toString('base64'));
+      post(backOffice, 'DownloadChannel', csv.toString('base64'));
+
+      await waitFor(() => expect(readdirSync(dir)).toEqual(['app_velmora_manager.pdf']));
+      expect(log.filter((line) => line.startsWith('Web view message ignored'))).toHaveLength(2);
+    });
+
+    it('put a streamed download together, acknowledging each stored slice', async () => {
+      render(<WebViewSceen {...props} />);
+      const slice = (index: number, data: string) => JSON.stringify({ id: 'k1', index, count: 2, size: 6, data });
+      post(backOffice, '__download_slice', slice(0, Buffer.from('abc').toString('base64')));
+      await waitFor(() => expect(injectedScripts).toEqual([ackScript('k1', 0)]));
+      post(backOffice, '__download_slice', slice(1, Buffer.from('def').toString('base64')));
+
+      await waitFor(() => expect(readdirSync(dir)).toEqual(['app_velmora_manager.pdf']));
+      expect(readFileSync(join(dir, 'app_velmora_manager.pdf')).toString()).toBe('abcdef');
+    });
+  });
+});

@@ -1,0 +1,72 @@
+import { bridgeScript } from './page_bridge';
+
+// Scripts the app runs in the back-office pages, and the two page addresses it watches for.
+
+const indent = ' '.repeat(18);
+
+/** The text as a JavaScript string literal that reads back to exactly the same text. */
+export function jsString(text: string): string {
+  // JSON leaves U+2028 and U+2029 raw, which older script parsers take for line breaks.
+  return JSON.stringify(text).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+export function signInPageAddress(webAppUrl: string): string {
+  return webAppUrl + '/#/auth/login';
+}
+
+export function accessDeniedPageAddress(webAppUrl: string): string {
+  return webAppUrl + '/#/accessDenied';
+}
+
+/** Puts the user record into the page's local storage, so that the page starts signed in. */
+export function userScript(record: string): string {
+  return `localStorage.setItem("user", ${jsString(record)});`;
+}
+
+export const cookieScript = 'document.cookie = "isMobile=true;";';
+
+export const selectionScript = [
+  "document.body.style.webkitUserSelect='none';",
+  "document.body.style.userSelect='none';",
+  "document.body.style.webkitTouchCallout='none';",
+]
+  .map((line) => indent + line)
+  .join('\n');
+
+/** Moves the page's top bar below the status bar, which never counts for more than 40. */
+export function topBarScript(statusBarHeight: number): string {
+  const [t, p, height] =
+    statusBarHeight > 40
+      ? ['40', '85', '105']
+      : [statusBarHeight, 65 + statusBarHeight - 20, 65 + statusBarHeight].map(floatText);
+  return [
+    'var mainBaar = document.getElementsByClassName("mainBaar");',
+    'var mainPage = document.getElementsByClassName("MainPage");',
+    `mainBaar[0].style.paddingTop = "${t}px";`,
+    `mainPage[0].style.paddingTop = "${p}px";`,
+    `mainBaar[0].style.height = "${height}px";`,
+  ]
+    .map((line) => indent + line)
+    .join('\n');
+}
+
+/** Saves the blob behind a "blob:" address through the app's download bridge. */
+export function blobScript(address: string): string {
+  return `${bridgeScript}\nwindow.__velmoraDownload(${jsString(address)});`;
+}
+
+/** Tells the page that the app has stored one slice of a download. */
+export function ackScript(downloadId: string, index: number): string {
+  return `window.__velmoraAck && window.__velmoraAck(${jsString(downloadId)}, ${index});`;
+}
+
+/** Runs the script only while the main frame shows a page of that origin. */
+export function onlyOnOrigin(origin: string, script: string): string {
+  return `if (window.location.origin === ${jsString(origin)}) {\n${script}\n}`;
+}
+
+// Shortest text that reads back to the same number, always with a fractional part.
+function floatText(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) ? `${text}.0` : text;
+}

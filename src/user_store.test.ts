@@ -1,0 +1,205 @@
+import { mkdtemp, readFile, rm, writeFile } from 'fs/promises';
+import { tmpdir } from 'os';
+import { join } from 'path';
+
+import { NodeFiles } from '../test/fakes/node_files';
+import { PersistentStore } from './user_store';
+
+const MAIN = 'velmora_store.json';
+const BACKUP = 'velmora_store.json.bak';
+
+/** NodeFiles that records every text write and can hold or fail writes to the main file. */
+class WatchedFiles extends NodeFiles {
+  readonly mainWrites: string[] = [];
+  failNextMainWrite = false;
+  private gate: Promise<void> | null = null;
+  private openGate: (() => void) | null = null;
+
+  holdMainWrites(): void {
+    this.gate = new Promise((resolve) => {
+      this.openGate = resolve;
+    });
+  }
+
+  releaseMainWrites(): void {
+    this.gate = null;
+    this.openGate?.();
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    if (path.endsWith(`/${MAIN}`)) {
+      this.mainWrites.push(text);
+      if (this.gate) await this.gate;
+      if (this.failNextMainWrite) {
+        this.failNextMainWrite = false;
+        throw new Error('disk full');
+      }
+    }
+    await super.writeText(path, text);
+  }
+}
+
+let dir: string;
+let files: WatchedFiles;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'user-store-'));
+  files = new WatchedFiles(dir);
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const onDisk = (name = MAIN) => readFile(join(dir, name), 'utf8');
+const put = (name: string, text: string) => writeFile(join(dir, name), text, 'utf8');
+
+async function startStore(): Promise<PersistentStore> {
+  const store = new PersistentStore(files);
+  await store.init();
+  return store;
+}
+
+describe('PersistentStore start', () => {
+  it('creates the file with an empty map on first start', async () => {
+    const store = await startStore();
+    expect(store.read('user')).toBeUndefined();
+    await store.whenIdle();
+    expect(await onDisk()).toBe('{}');
+    expect(await onDisk(BACKUP)).toBe('{}');
+  });
+
+  it('finds the record again after a restart', async () => {
+    const first = await startStore();
+    first.write('user', '{"id":7,"roles":["ADMIN"]}');
+    await first.whenIdle();
+
+    const second = new PersistentStore(new NodeFiles(dir));
+    await second.init();
+    expect(second.read('user')).toBe('{"id":7,"roles":["ADMIN"]}');
+  });
+
+  it('falls back to the backup when the main file is damaged, and repairs the main file', async () => {
+    await put(MAIN, '{"user":"half writ');
+    await put(BACKUP, '{"user":"saved"}');
+    const store = await startStore();
+    expect(store.read('user')).toBe('saved');
+    await store.whenIdle();
+    expect(await onDisk()).toBe('{"user":"saved"}');
+  });
+
+  it('falls back to the backup when a write cut short left the main file empty', async () => {
+    await put(MAIN, '');
+    await put(BACKUP, '{"user":"saved"}');
+    expect((await startStore()).read('user')).toBe('saved');
+  });
+
+  it.each([
+    ['damaged', '{"user":'],
+    ['JSON null', 'null'],
+    ['not an object', '["user"]'],
+    ['empty', ''],
+    ['missing', null],
+  ])('starts empty when the main file is damaged and the backup is %s', async (_kind, backup) => {
+    await put(MAIN, 'not json');
+    if (backup !== null) await put(BACKUP, backup);
+    const store = await startStore();
+    expect(store.read('user')).toBeUndefined();
+    await store.whenIdle();
+    expect(await onDisk()).toBe('{}');
+  });
+});
+
+describe('PersistentStore changes', () => {
+  it('answers reads from memory at once and gathers the changes of one turn into one file write', async () => {
+    const store = await startStore();
+    await store.whenIdle();
+    files.mainWrites.length = 0;
+
+    store.write('user', 'a');
+    store.write('user', 'b');
+    await Promise.resolve();
+    store.write('other', 1);
+    store.remove('other');
+    expect(store.read('user')).toBe('b');
+    expect(files.mainWrites).toEqual([]);
+
+    await store.whenIdle();
+    expect(files.mainWrites).toEqual(['{"user":"b"}']);
+    expect(await onDisk()).toBe('{"user":"b"}');
+    expect(await onDisk(BACKUP)).toBe('{"user":"b"}');
+  });
+
+  it('writes again after a running write when a change came in meanwhile', async () => {
+    const store = await startStore();
+    await store.whenIdle();
+    files.mainWrites.length = 0;
+    files.holdMainWrites();
+
+    store.write('user', 'first');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(files.mainWrites).toEqual(['{"user":"first"}']);
+    store.write('user', 'second');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    files.releaseMainWrites();
+
+    await store.whenIdle();
+    expect(files.mainWrites).toEqual(['{"user":"first"}', '{"user":"second"}']);
+    expect(await onDisk()).toBe('{"user":"second"}');
+    expect(await onDisk(BACKUP)).toBe('{"user":"second"}');
+  });
+
+  it('keeps the value in memory when a file write fails and writes the next change', async () => {
+    const store = await startStore();
+    await store.whenIdle();
+    files.failNextMainWrite = true;
+
+    store.write('user', 'kept');
+    await store.whenIdle();
+    expect(store.read('user')).toBe('kept');
+    expect(await onDisk()).toBe('{}');
+
+    store.write('user', 'later');
+    await store.whenIdle();
+    expect(await onDisk()).toBe('{"user":"later"}');
+  });
+
+  it('loses a change whose scheduled write never ran, as when the app is killed', async () => {
+    const first = await startStore();
+    first.write('user', 'before');
+    await first.whenIdle();
+
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    first.write('user', 'never written');
+    jest.useRealTimers();
+
+    const second = new PersistentStore(new NodeFiles(dir));
+    await second.init();
+    expect(second.read('user')).toBe('before');
+  });
+
+  it('leaves "{}" in the file after a sign-out', async () => {
+    const store = await startStore();
+    store.write('user', '{"id":1}');
+    await store.whenIdle();
+    store.remove('user');
+    expect(store.read('user')).toBeUndefined();
+    await store.whenIdle();
+    expect(await onDisk()).toBe('{}');
+  });
+
+  it('stores text beyond ASCII as UTF-8 and reads it back', async () => {
+    const record = '{"name":"Zoé Müller","city":"Genève €","emoji":"🍽️"}';
+    const store = await startStore();
+    store.write('user', record);
+    await store.whenIdle();
+
+    const bytes = await readFile(join(dir, MAIN));
+    expect(bytes.equals(Buffer.from(JSON.stringify({ user: record }), 'utf8'))).toBe(true);
+
+    const again = new PersistentStore(new NodeFiles(dir));
+    await again.init();
+    expect(again.read('user')).toBe(record);
+  });
+});

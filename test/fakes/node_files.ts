@@ -1,0 +1,54 @@
+import { appendFile, readFile, rm, stat, writeFile } from 'fs/promises';
+
+import type { Files } from '../../src/platform/files';
+
+const base64Text = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** The documents folder as real files in a directory of the test's choosing. */
+export class NodeFiles implements Files {
+  constructor(private readonly dir: string) {}
+
+  documentsPath(): string {
+    return this.dir.replace(/\/+$/, '');
+  }
+
+  async readText(path: string): Promise<string | null> {
+    try {
+      return await readFile(path, 'utf8');
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await writeFile(path, text, 'utf8');
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await writeFile(path, bytes);
+  }
+
+  async appendBase64(path: string, base64: string): Promise<void> {
+    // Buffer.from silently drops characters outside the alphabet; refuse them as a strict decoder would.
+    if (!base64Text.test(base64) || base64.length % 4 === 1) throw new Error('not valid Base64');
+    await appendFile(path, Buffer.from(base64, 'base64'));
+  }
+
+  async size(path: string): Promise<number | null> {
+    try {
+      return (await stat(path)).size;
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async remove(path: string): Promise<void> {
+    await rm(path, { force: true });
+  }
+}
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException).code === 'ENOENT';
+}
