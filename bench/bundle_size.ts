@@ -86,7 +86,6 @@ function run(command: string, args: string[], cwd: string): Promise<string> {
     child.on('error', reject);
     child.on('close', (code) => {
       clearTimeout(timer);
-      // eslint-disable-next-line no-control-regex
       const text = output.replace(/\u001b\[[0-9;]*m/g, '');
       if (code === 0) resolve(text);
       else reject(new Error(firstError(text) ?? `expo export ended with code ${code}`));

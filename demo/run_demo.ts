@@ -14,8 +14,10 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 1 || port > 65535) fail(`PORT must be a port number, got "${process.env.PORT}"`);
   if (otp !== undefined && !/^\d{5}$/.test(otp)) fail('DEMO_OTP must be five digits');
 
-  console.log('Exporting the web preview (npx expo export --platform web)…');
-  const exported = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web'], {
+  console.log('Exporting the web preview (npx expo export --platform web --clear)…');
+  // The addresses are inlined when a file is transformed, and Metro's cache does not key on
+  // them: without --clear a bundle built earlier for another port would be served again.
+  const exported = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web', '--clear'], {
     EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL || origin,
     EXPO_PUBLIC_WEB_APP_URL: process.env.EXPO_PUBLIC_WEB_APP_URL || `${origin}/backoffice`,
   });

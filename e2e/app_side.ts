@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import { MovableNodeFiles } from '../test/fakes/movable_node_files';
+import { NodeFiles } from '../test/fakes/node_files';
 import { DownloadAssembler } from '../src/screens/download_assembler';
 import { DownloadHandler } from '../src/screens/download_handler';
 import { parseBridgeMessage, sliceChannel } from '../src/screens/page_bridge';
@@ -29,7 +29,7 @@ export class AppSide {
     private readonly runScript: (script: string) => Promise<unknown>,
     ackDelayMs = 0,
   ) {
-    const files = new MovableNodeFiles(this.dir);
+    const files = new NodeFiles(this.dir);
     const log = (line: string) => this.log.push(line);
     this.downloads = new DownloadHandler({
       files,

@@ -18,7 +18,8 @@ export function startDemo(): Promise<Demo> {
   return startDemoServer({
     port,
     otp: demoOtp,
-    appDir: `${__dirname}/../dist-e2e`,
+    // Several runs side by side each export to a folder of their own.
+    appDir: process.env.E2E_APP_DIR ?? `${__dirname}/../dist-e2e`,
     backofficeDir: `${__dirname}/../demo/backoffice`,
     log: () => undefined,
   });

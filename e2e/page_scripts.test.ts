@@ -1,3 +1,4 @@
+import { createHash } from 'crypto';
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
@@ -41,6 +42,11 @@ async function dashboard(options?: { installBridge?: boolean; ackDelayMs?: numbe
 
 function patternBytes(size: number): Buffer {
   return Buffer.from(Uint8Array.from({ length: size }, (_, i) => (i * 31 + 7) & 0xff));
+}
+
+// Comparing large buffers element by element takes seconds; their digests tell the same.
+function digest(bytes: Buffer) {
+  return { size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
 }
 
 describe('the user script', () => {
@@ -90,7 +96,12 @@ it.each([
 
 describe('blob downloads', () => {
   const sizes = [0, 1, 2, 3, sliceBytes - 1, sliceBytes, sliceBytes + 1];
-  const kinds = ['navigation', 'link with a download attribute', 'link outside the document'] as const;
+  const kinds = [
+    'navigation',
+    'navigation with the address revoked at once',
+    'link with a download attribute',
+    'link outside the document',
+  ] as const;
 
   it.each(kinds.flatMap((kind) => sizes.map((size) => [kind, size] as const)))('by %s save %s bytes exactly', async (kind, size) => {
     const { page, app } = await dashboard();
@@ -101,8 +112,9 @@ describe('blob downloads', () => {
         const url = URL.createObjectURL(new Blob([bytes]));
         const channels = window as unknown as { GetFileName: { postMessage(text: string): void } };
         channels.GetFileName.postMessage(JSON.stringify({ fileName: name }));
-        if (kind === 'navigation') {
+        if (kind.startsWith('navigation')) {
           location.href = url;
+          if (kind !== 'navigation') URL.revokeObjectURL(url);
           return;
         }
         const link = document.createElement('a');
@@ -119,7 +131,7 @@ describe('blob downloads', () => {
     );
 
     const path = await app.savedFile(name);
-    expect(readFileSync(path)).toEqual(patternBytes(size));
+    expect(digest(readFileSync(path))).toEqual(digest(patternBytes(size)));
     expect(page.url()).toBe(`${webAppUrl}/#/dashboard`);
   });
 
@@ -138,7 +150,7 @@ describe('blob downloads', () => {
       link.href = URL.createObjectURL(new Blob([new Uint8Array(size).fill(65)]));
       link.click();
     }, size);
-    expect(readFileSync(await app.savedFile('app_velmora_manager.pdf'))).toEqual(Buffer.alloc(size, 65));
+    expect(digest(readFileSync(await app.savedFile('app_velmora_manager.pdf')))).toEqual(digest(Buffer.alloc(size, 65)));
     expect(app.maxUnacknowledged).toBe(2);
   });
 

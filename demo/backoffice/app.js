@@ -9,7 +9,7 @@
     return;
   }
 
-  var week = [
+  const week = [
     ['Lundi', 96, 1874.2],
     ['Mardi', 104, 2010.9],
     ['Mercredi', 111, 2198.4],
@@ -19,24 +19,24 @@
     ['Dimanche', 127, 2486.5],
   ];
 
-  var euros = new Intl.NumberFormat('fr-FR', { style: 'currency', currency: 'EUR' });
+  const euros = new Intl.NumberFormat('fr-FR', { style: 'currency', currency: 'EUR' });
 
   // ---- Who is signed in -------------------------------------------------------------
 
-  var shownRecord = null;
+  let shownRecord = null;
 
   function readUser() {
-    var text = localStorage.getItem('user');
+    const text = localStorage.getItem('user');
     if (text === shownRecord) return;
     shownRecord = text;
-    var user = null;
+    let user = null;
     try {
       user = text ? JSON.parse(text) : null;
-    } catch (error) {
+    } catch {
       user = null;
     }
-    var name = user && typeof user === 'object' ? displayName(user) : '';
-    var place = user && user.restaurant ? [user.restaurant.name, user.restaurant.city].filter(Boolean).join(', ') : '';
+    const name = user && typeof user === 'object' ? displayName(user) : '';
+    const place = user && user.restaurant ? [user.restaurant.name, user.restaurant.city].filter(Boolean).join(', ') : '';
     document.getElementById('who-name').textContent = name || 'Non connecté';
     document.getElementById('who-place').textContent = place;
     document.getElementById('greeting').textContent = name
@@ -45,15 +45,15 @@
   }
 
   function displayName(user) {
-    var person = [user.firstName, user.lastName].filter(function (part) { return typeof part === 'string' && part; }).join(' ');
+    const person = [user.firstName, user.lastName].filter(function (part) { return typeof part === 'string' && part; }).join(' ');
     return person || (typeof user.name === 'string' ? user.name : '') || (typeof user.email === 'string' ? user.email : '');
   }
 
   // ---- Routes ----------------------------------------------------------------------
 
   function route() {
-    var hash = location.hash;
-    var page = hash === '#/auth/login' ? 'login' : hash === '#/accessDenied' ? 'denied' : 'dashboard';
+    const hash = location.hash;
+    const page = hash === '#/auth/login' ? 'login' : hash === '#/accessDenied' ? 'denied' : 'dashboard';
     ['dashboard', 'login', 'denied'].forEach(function (name) {
       document.getElementById('page-' + name).hidden = name !== page;
     });
@@ -63,8 +63,8 @@
 
   document.getElementById('login-form').addEventListener('submit', function (event) {
     event.preventDefault();
-    var form = event.target;
-    var error = document.getElementById('login-error');
+    const form = event.target;
+    const error = document.getElementById('login-error');
     error.textContent = '';
     fetch('/app-velmora-manager/auth/signin', {
       method: 'POST',
@@ -86,7 +86,7 @@
   // ---- Reports ---------------------------------------------------------------------
 
   function salesCsv() {
-    var lines = ['Jour;Commandes;Chiffre d\u2019affaires (€)'];
+    const lines = ['Jour;Commandes;Chiffre d\u2019affaires (€)'];
     week.forEach(function (day) {
       lines.push(day[0] + ';' + day[1] + ';' + day[2].toFixed(2).replace('.', ','));
     });
@@ -95,32 +95,32 @@
 
   // A one-page PDF in the standard Helvetica font, written byte by byte.
   function ordersPdf() {
-    var lines = ['VelMora - Synthèse des commandes, juin', ''];
+    const lines = ['VelMora - Synthèse des commandes, juin', ''];
     week.forEach(function (day) {
       lines.push(day[0] + ' : ' + day[1] + ' commandes, ' + euros.format(day[2]).replace(/\s/g, ' '));
     });
-    var content = 'BT /F1 13 Tf 56 780 Td 18 TL ' + lines.map(function (line) { return '(' + pdfString(line) + ') Tj T*'; }).join(' ') + ' ET';
-    var objects = [
+    const content = 'BT /F1 13 Tf 56 780 Td 18 TL ' + lines.map(function (line) { return '(' + pdfString(line) + ') Tj T*'; }).join(' ') + ' ET';
+    const objects = [
       '<< /Type /Catalog /Pages 2 0 R >>',
       '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
       '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
       '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
       '<< /Length ' + content.length + ' >>\nstream\n' + content + '\nendstream',
     ];
-    var pdf = '%PDF-1.4\n%\u00e2\u00e3\u00cf\u00d3\n';
-    var offsets = [];
+    let pdf = '%PDF-1.4\n%\u00e2\u00e3\u00cf\u00d3\n';
+    const offsets = [];
     objects.forEach(function (object, i) {
       offsets.push(pdf.length);
       pdf += (i + 1) + ' 0 obj\n' + object + '\nendobj\n';
     });
-    var xref = pdf.length;
+    const xref = pdf.length;
     pdf += 'xref\n0 ' + (objects.length + 1) + '\n0000000000 65535 f \n';
     offsets.forEach(function (offset) {
       pdf += String(offset).padStart(10, '0') + ' 00000 n \n';
     });
     pdf += 'trailer\n<< /Size ' + (objects.length + 1) + ' /Root 1 0 R >>\nstartxref\n' + xref + '\n%%EOF\n';
-    var bytes = new Uint8Array(pdf.length);
-    for (var i = 0; i < pdf.length; i++) bytes[i] = pdf.charCodeAt(i);
+    const bytes = new Uint8Array(pdf.length);
+    for (let i = 0; i < pdf.length; i++) bytes[i] = pdf.charCodeAt(i);
     return new Blob([bytes], { type: 'application/pdf' });
   }
 
@@ -138,8 +138,8 @@
 
   // Outside the app a plain link with a download attribute saves the file.
   function saveWithLink(blob, name) {
-    var url = URL.createObjectURL(blob);
-    var link = document.createElement('a');
+    const url = URL.createObjectURL(blob);
+    const link = document.createElement('a');
     link.href = url;
     link.download = name;
     document.body.appendChild(link);
@@ -154,11 +154,11 @@
 
   // In the app: the name goes first, then the page navigates to the blob's address.
   document.getElementById('download-sales').addEventListener('click', function () {
-    var name = 'rapport-ventes-juin.csv';
+    const name = 'rapport-ventes-juin.csv';
     if (!inApp()) {
       saveWithLink(salesCsv(), name);
     } else {
-      var url = URL.createObjectURL(salesCsv());
+      const url = URL.createObjectURL(salesCsv());
       window.GetFileName.postMessage(JSON.stringify({ fileName: name }));
       setTimeout(function () { URL.revokeObjectURL(url); }, 60000);
       location.href = url;
@@ -169,13 +169,13 @@
   // In the app: the name goes first, then a temporary link to the blob is clicked and its
   // address revoked at once.
   document.getElementById('download-orders').addEventListener('click', function () {
-    var name = 'synthese-commandes-juin.pdf';
+    const name = 'synthese-commandes-juin.pdf';
     if (!inApp()) {
       saveWithLink(ordersPdf(), name);
     } else {
       window.GetFileName.postMessage(JSON.stringify({ fileName: name }));
-      var url = URL.createObjectURL(ordersPdf());
-      var link = document.createElement('a');
+      const url = URL.createObjectURL(ordersPdf());
+      const link = document.createElement('a');
       link.href = url;
       link.download = name;
       document.body.appendChild(link);
@@ -188,11 +188,11 @@
 
   // ---- Start -------------------------------------------------------------------------
 
-  var rows = document.getElementById('sales-rows');
+  const rows = document.getElementById('sales-rows');
   week.forEach(function (day) {
-    var row = document.createElement('tr');
+    const row = document.createElement('tr');
     [day[0], String(day[1]), euros.format(day[2])].forEach(function (text) {
-      var cell = document.createElement('td');
+      const cell = document.createElement('td');
       cell.textContent = text;
       row.appendChild(cell);
     });

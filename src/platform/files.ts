@@ -16,6 +16,8 @@ export interface Files {
   size(path: string): Promise<number | null>;
   /** Deletes the file; nothing happens when there is none. */
   remove(path: string): Promise<void>;
+  /** Renames the file, replacing whatever the destination held. */
+  move(from: string, to: string): Promise<void>;
 }
 
 export const files: Files = {
@@ -46,5 +48,11 @@ export const files: Files = {
   async remove(path) {
     const file = new File(path);
     if (file.exists) file.delete();
+  },
+
+  async move(from, to) {
+    const destination = new File(to);
+    if (destination.exists) destination.delete();
+    new File(from).move(destination);
   },
 };

@@ -87,4 +87,17 @@ export const files: Files = {
   async remove(path) {
     await withStore('readwrite', (store) => store.delete(path));
   },
+
+  // One transaction, so the file is never found under both names or under neither.
+  async move(from, to) {
+    await withStore('readwrite', (store) => {
+      const read = store.get(from);
+      read.onsuccess = () => {
+        if (read.result === undefined) throw new Error(`No file at ${from}`);
+        store.put(read.result, to);
+        store.delete(from);
+      };
+      return read;
+    });
+  },
 };

@@ -3,8 +3,6 @@ import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } f
 import type { EmbeddedWebViewHandle, EmbeddedWebViewProps } from './web_view';
 import { FrameWatcher } from './web_view_frame';
 
-export type { EmbeddedWebViewHandle, EmbeddedWebViewProps } from './web_view';
-
 /**
  * The browser preview's web view: an iframe of the same origin as the app, watched by a
  * FrameWatcher (see there for what differs from the phone).

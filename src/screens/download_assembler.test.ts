@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'f
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import { MovableNodeFiles } from '../../test/fakes/movable_node_files';
+import { NodeFiles } from '../../test/fakes/node_files';
 import { DownloadAssembler, sliceTimeoutMs, type AssemblyFiles } from './download_assembler';
 
 interface SliceFields {
@@ -32,7 +32,7 @@ let saved: string[];
 let acks: [string, number][];
 let log: string[];
 
-function assembler(files: AssemblyFiles = new MovableNodeFiles(dir)) {
+function assembler(files: AssemblyFiles = new NodeFiles(dir)) {
   return new DownloadAssembler({
     files,
     targetPath: () => target,
@@ -147,11 +147,11 @@ describe('a download that goes wrong', () => {
   });
 
   it('removes the partial file when writing fails', async () => {
-    const files = new MovableNodeFiles(dir);
+    const files = new NodeFiles(dir);
     let appends = 0;
     files.appendBase64 = async (path, base64) => {
       if (++appends === 2) throw new Error('disk full');
-      await MovableNodeFiles.prototype.appendBase64.call(files, path, base64);
+      await NodeFiles.prototype.appendBase64.call(files, path, base64);
     };
     await send(assembler(files), slicesOf(content));
 

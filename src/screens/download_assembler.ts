@@ -9,10 +9,7 @@ import { errorText } from './download_handler';
 
 export const sliceTimeoutMs = 30_000;
 
-export interface AssemblyFiles extends Pick<Files, 'documentsPath' | 'writeBytes' | 'appendBase64' | 'size' | 'remove'> {
-  /** Renames the file, replacing any file at the destination. */
-  move(from: string, to: string): Promise<void>;
-}
+export type AssemblyFiles = Pick<Files, 'documentsPath' | 'writeBytes' | 'appendBase64' | 'size' | 'remove' | 'move'>;
 
 export interface AssemblerCollaborators {
   files: AssemblyFiles;

@@ -1,10 +1,127 @@
-import { Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
+import {
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
-// Stands in until the real screen lands.
-export function LoginView() {
+import { LoadingOverlay } from '../components/loading_overlay';
+import { MyTextField } from '../components/my_input';
+import { palette } from '../components/palette';
+import { h, sp, w } from '../components/scale';
+import { ScalingWrapper } from '../components/scaling_wrapper';
+import { LoginController } from '../controllers/login_controller';
+import { useServices } from '../navigation/services_context';
+import { useController } from '../navigation/use_controller';
+import { RememberMeBox } from './remember_me_box';
+
+const loginPicture = require('../../assets/login.png');
+
+/** Route "/login": the picture over the whole screen, and the sign-in form at its bottom. */
+export const LoginView = observer(function LoginView() {
+  return <ScalingWrapper>{() => <LoginPage />}</ScalingWrapper>;
+});
+
+// Its own observer: what the wrapper's builder renders is not tracked by `LoginView`.
+const LoginPage = observer(function LoginPage() {
+  const controller = useController(LoginController);
+  const { navigation, settings } = useServices();
+  const screen = useWindowDimensions();
+  const passwordField = useRef<TextInput>(null);
+  const signIn = () => void controller.login();
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>/login</Text>
-    </View>
+    <LoadingOverlay source={controller}>
+      <View style={styles.background}>
+        <Image source={loginPicture} contentFit="cover" contentPosition="center" style={StyleSheet.absoluteFill} />
+        {/* Edge to edge, the window no longer shrinks for the keyboard: the page makes room itself. */}
+        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+          <ScrollView keyboardShouldPersistTaps="handled" style={styles.page}>
+            <View style={[styles.box, { width: screen.width, height: screen.height, paddingHorizontal: w(27) }]}>
+              <View style={styles.fill} />
+              <MyTextField
+                label="E-mail"
+                hint={`prenom.nom@${settings.emailDomain}`}
+                icon="email"
+                showIcon
+                labelColor={palette.white}
+                controller={controller.emailController}
+                isPassword={false}
+                textInputAction="next"
+                formKey={controller.formKey}
+                nextFieldRef={passwordField}
+              />
+              <View style={{ height: h(22) }} />
+              <MyTextField
+                ref={passwordField}
+                label="Mot de passe"
+                hint="Mot de passe"
+                icon="password"
+                showIcon
+                labelColor={palette.white}
+                controller={controller.passwordController}
+                isPassword
+                textInputAction="done"
+                formKey={controller.formKey}
+                onSubmitted={signIn}
+              />
+              <View style={styles.row}>
+                <RememberMeBox
+                  checked={controller.rememberMe}
+                  label="Se souvenir de moi"
+                  onToggle={() => controller.toggleRememberMe()}
+                />
+                <Text style={{ color: palette.white, fontSize: sp(17.79) }}>Se souvenir de moi</Text>
+              </View>
+              <View style={{ height: h(45.42) }} />
+              <View style={styles.centred}>
+                <Pressable
+                  accessibilityRole="link"
+                  onPress={() => navigation.openRoute('/forgot-pass')}
+                  style={styles.link}
+                >
+                  <Text style={{ color: palette.white, fontSize: sp(14), fontWeight: '600' }}>Mot de passe oublié?</Text>
+                </Pressable>
+              </View>
+              <View style={{ height: h(19) }} />
+              <Pressable
+                accessibilityRole="button"
+                onPress={signIn}
+                style={({ pressed }) => [styles.signInButton, { height: h(60), opacity: pressed ? 0.85 : 1 }]}
+              >
+                <Text style={{ color: palette.title, fontSize: sp(17), fontWeight: '600' }}>Se connecter</Text>
+              </Pressable>
+              <View style={{ height: h(55) }} />
+            </View>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </View>
+    </LoadingOverlay>
   );
-}
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  background: { flex: 1, backgroundColor: palette.accent },
+  page: { flex: 1, backgroundColor: palette.transparent },
+  box: { alignItems: 'flex-start' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  centred: { alignSelf: 'stretch', alignItems: 'center' },
+  link: { padding: 8 },
+  signInButton: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.lightSurface,
+    borderRadius: 24,
+    borderWidth: 0,
+    borderColor: palette.transparent,
+  },
+});

@@ -4,8 +4,8 @@
 // app as the JSON text {"channel", "text"}. Blob downloads are streamed in slices on a third,
 // internal channel: the page waits for the app to acknowledge a slice (window.__velmoraAck)
 // before it runs more than two slices ahead, so that neither side holds the whole file as text.
-// Blobs are remembered by address when the page makes one, because pages often revoke the
-// address right after clicking a link to it.
+// Blobs are remembered by address when the page makes one: pages often revoke the address
+// right after starting the download, before the app's blob script gets to read it.
 
 export const sliceChannel = '__download_slice';
 

@@ -1,10 +1,36 @@
-import { Text, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, Text, View } from 'react-native';
 
-// Stands in until the real screen lands.
-export function SuccessView() {
+import { MainButton } from '../components/main_button';
+import { palette } from '../components/palette';
+import { h, sp, w } from '../components/scale';
+import { useServices } from '../navigation/services_context';
+
+/** Route "/success-pass": the password was changed; back to the sign-in screen. */
+export const SuccessView = observer(function SuccessView() {
+  const { navigation } = useServices();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>/success-pass</Text>
+    <View style={styles.page}>
+      <Text style={[styles.title, { fontSize: sp(27), lineHeight: sp(27) * 1.2 }]}>Mot de Passe Réinitialisé</Text>
+      <View style={{ height: h(23) }} />
+      <Text style={[styles.text, { fontSize: sp(18) }]}>
+        Félicitations ! Votre mot de passe a été réinitialisé avec succès.
+      </Text>
+      <View style={{ height: h(23) }} />
+      {/* Pushed on top: the recovery stays beneath until a sign-in replaces the stack. */}
+      <MainButton label="Retour" width={w(228)} onPress={() => navigation.openRoute('/login')} />
     </View>
   );
-}
+});
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 8,
+    backgroundColor: palette.white,
+  },
+  title: { color: palette.title, fontWeight: '600' },
+  text: { color: palette.body, fontWeight: '400', textAlign: 'center' },
+});

@@ -6,7 +6,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
 import { injectedScripts } from '../../test/fakes/fake_web_view';
-import { MovableNodeFiles } from '../../test/fakes/movable_node_files';
+import { NodeFiles } from '../../test/fakes/node_files';
 import { WebViewSceen, type WebViewSceenProps } from './web_view';
 import { ackScript, blobScript, onlyOnOrigin, selectionScript, topBarScript } from './web_view_scripts';
 
@@ -36,7 +36,7 @@ beforeEach(() => {
     webAppUrl,
     store: { remove: (key) => removed.push(key) },
     navigation: { replaceStack: (route) => routes.push(route) },
-    files: new MovableNodeFiles(dir),
+    files: new NodeFiles(dir),
     shareSheet: new FakeShareSheet(),
     infoSnackBar: { show: (text) => snackBars.push(text) },
     showNotification: async () => {},

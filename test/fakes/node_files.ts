@@ -1,4 +1,4 @@
-import { appendFile, readFile, rm, stat, writeFile } from 'fs/promises';
+import { appendFile, readFile, rename, rm, stat, writeFile } from 'fs/promises';
 
 import type { Files } from '../../src/platform/files';
 
@@ -46,6 +46,10 @@ export class NodeFiles implements Files {
 
   async remove(path: string): Promise<void> {
     await rm(path, { force: true });
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    await rename(from, to);
   }
 }
 

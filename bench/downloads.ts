@@ -1,0 +1,282 @@
+// Blob downloads of any size, in real Chromium: the page runs the app's own bridge script
+// and hands the blob over as it would in the web view; this process plays the app with the
+// app's own slice assembler and download handler, writing real files. For each size: are the
+// saved bytes the blob's (SHA-256), how long it takes per MiB, and how far the page's JS heap
+// grows against the file's size.
+
+import { createHash, randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
+
+import { DownloadAssembler } from '../src/screens/download_assembler';
+import { DownloadHandler } from '../src/screens/download_handler';
+import { bridgeScript, parseBridgeMessage, sliceBytes, sliceChannel } from '../src/screens/page_bridge';
+import { ackScript, onlyOnOrigin } from '../src/screens/web_view_scripts';
+import { NodeFiles } from '../test/fakes/node_files';
+import { bridgePath, dataPath, downloadPage } from './download_page';
+import { failedRow, mib, type BenchResult, type Row } from './table';
+
+const MiB = 2 ** 20;
+const heapGoal = 0.25;
+
+type Approach = 'sliced' | 'whole string';
+
+interface Case {
+  size: number;
+  label: string;
+  approach: Approach;
+}
+
+const cases: Case[] = [
+  ...[0, 1, 2, 3].map((size) => ({ size, label: `${size} B` })),
+  { size: sliceBytes - 1, label: 'one slice − 1 B' },
+  { size: sliceBytes, label: 'one slice' },
+  { size: sliceBytes + 1, label: 'one slice + 1 B' },
+  ...[1, 64, 256].map((n) => ({ size: n * MiB, label: `${n} MiB` })),
+]
+  .map((c): Case => ({ ...c, approach: 'sliced' }))
+  .concat([64, 256].map((n) => ({ size: n * MiB, label: `${n} MiB`, approach: 'whole string' })));
+
+interface Measure {
+  sameBytes: boolean;
+  ms: number;
+  heapGrowth: number;
+}
+
+/** One download at a time: what the app side is waiting for. */
+interface Pending {
+  resolve(path: string): void;
+  reject(error: Error): void;
+}
+
+export async function benchDownloads(outDir: string): Promise<BenchResult> {
+  const documents = path.join(outDir, 'downloads');
+  await rm(documents, { recursive: true, force: true });
+  await mkdir(documents, { recursive: true });
+  const app = new AppSide(documents);
+  const server = http.createServer((request, response) => app.serve(request, response));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  let browser: Browser | null = null;
+  const rows: Row[] = [];
+  try {
+    browser = await chromium.launch({
+      executablePath: '/usr/bin/chromium',
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--js-flags=--expose-gc',
+        '--enable-precise-memory-info',
+      ],
+    });
+    const context = await browser.newContext();
+    // The app puts its bridge into every back-office page before the page's own scripts.
+    await context.addInitScript(onlyOnOrigin(origin, bridgeScript));
+    for (const c of cases) rows.push(await measureRow(context, origin, app, c));
+  } catch (error) {
+    rows.push(failedRow('downloads', 'same bytes', error));
+  } finally {
+    await browser?.close();
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+    await rm(documents, { recursive: true, force: true });
+  }
+  return { rows, details: '' };
+}
+
+// The peak of a large download depends on when V8 collects its garbage, so it is the
+// median of a few runs.
+const largeRuns = 3;
+
+async function measureRow(context: BrowserContext, origin: string, app: AppSide, c: Case): Promise<Row> {
+  const large = c.size >= 64 * MiB;
+  const reference = c.approach === 'whole string';
+  const name = `download ${c.label}, ${reference ? 'whole string (reference)' : 'sliced'}`;
+  const goal = reference ? '(reference)' : large ? `same bytes, heap < ${heapGoal} × file` : 'same bytes';
+  try {
+    const runs: Measure[] = [];
+    for (let i = 0; i < (large && !reference ? largeRuns : 1); i++) runs.push(await measure(context, origin, app, c, false));
+    const sameBytes = runs.every((run) => run.sameBytes);
+    const ms = median(runs.map((run) => run.ms));
+    const growths = runs.map((run) => run.heapGrowth);
+    const growth = median(growths);
+    const perMiB = c.size >= MiB ? `${(ms / (c.size / MiB)).toFixed(1)} ms/MiB` : `${ms.toFixed(0)} ms`;
+    let figure = `${sameBytes ? 'same bytes' : 'DIFFERENT bytes'}, ${perMiB}, heap +${heap(growth, c.size)}`;
+    if (runs.length > 1) figure += ` (median of ${runs.length}: ${mib(Math.min(...growths))} – ${mib(Math.max(...growths))})`;
+    if (large) {
+      // A run with garbage collected every 20 ms tells held memory from garbage.
+      const live = await measure(context, origin, app, c, true);
+      figure += `; held +${heap(live.heapGrowth, c.size)}`;
+    }
+    const met = reference ? null : sameBytes && (!large || growth < heapGoal * c.size);
+    return { benchmark: name, figure, goal, met };
+  } catch (error) {
+    const row = failedRow(name, goal, error);
+    return reference ? { ...row, met: null } : row;
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function heap(growth: number, size: number): string {
+  return size >= MiB ? `${mib(growth)} = ${(growth / size).toFixed(3)} × file` : mib(growth);
+}
+
+async function measure(context: BrowserContext, origin: string, app: AppSide, c: Case, collectOften: boolean): Promise<Measure> {
+  const page = await context.newPage();
+  try {
+    await page.goto(origin + '/');
+    const cdp = await context.newCDPSession(page);
+    app.attach(cdp);
+    const url = await page.evaluate((size) => (window as unknown as BenchWindow).__bench.load(size), c.size);
+    const baseline = await page.evaluate(() => (window as unknown as BenchWindow).__bench.baseline());
+    if (collectOften) await page.evaluate(() => (window as unknown as BenchWindow).__bench.collectOften());
+    const saved = app.expect(30_000 + (c.size / MiB) * 1_000);
+    const started = performance.now();
+    if (c.approach === 'sliced') {
+      await page.evaluate((address) => (window as unknown as BenchWindow).__bench.clickLink(address), url);
+    } else {
+      await page.evaluate(() => (window as unknown as BenchWindow).__bench.wholeString());
+    }
+    const file = await saved;
+    const ms = performance.now() - started;
+    const peak = await page.evaluate(() => (window as unknown as BenchWindow).__bench.peak());
+    const sameBytes = (await sha256(file)) === app.servedDigest;
+    await rm(file, { force: true });
+    return { sameBytes, ms, heapGrowth: Math.max(0, peak - baseline) };
+  } finally {
+    await page.close();
+  }
+}
+
+interface BenchWindow {
+  __bench: {
+    load(size: number): Promise<string>;
+    baseline(): number;
+    peak(): number;
+    collectOften(): void;
+    clickLink(url: string): void;
+    wholeString(): void;
+  };
+}
+
+/** The app's end of the bridge, wired the way the main screen wires it. */
+class AppSide {
+  servedDigest = '';
+  private cdp: CDPSession | null = null;
+  private pending: Pending | null = null;
+  private readonly handler: DownloadHandler;
+  private readonly assembler: DownloadAssembler;
+
+  constructor(documents: string) {
+    const files = new NodeFiles(documents);
+    const log = (line: string) => this.pending?.reject(new Error(line));
+    this.handler = new DownloadHandler({
+      files,
+      shareSheet: { shareFile: async () => 'dismissed' },
+      infoSnackBar: { show: () => undefined },
+      showNotification: async (file) => this.pending?.resolve(file),
+      log,
+    });
+    this.assembler = new DownloadAssembler({
+      files,
+      targetPath: () => this.handler.targetPath(),
+      onSaved: (file) => this.pending?.resolve(file),
+      acknowledge: (id, index) => this.run(ackScript(id, index)),
+      log,
+    });
+  }
+
+  attach(cdp: CDPSession): void {
+    this.cdp = cdp;
+  }
+
+  /** Settles with the path of the next saved file, or with the first line the app logs. */
+  expect(timeoutMs: number): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => settle(() => reject(new Error(`nothing saved within ${timeoutMs / 1000} s`))), timeoutMs);
+      const settle = (end: () => void) => {
+        clearTimeout(timer);
+        this.pending = null;
+        end();
+      };
+      this.pending = {
+        resolve: (file) => settle(() => resolve(file)),
+        reject: (error) => settle(() => reject(error)),
+      };
+    });
+  }
+
+  serve(request: http.IncomingMessage, response: http.ServerResponse): void {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    if (request.method === 'GET' && url.pathname === '/') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(downloadPage);
+    } else if (request.method === 'GET' && url.pathname === dataPath) {
+      this.sendData(Number(url.searchParams.get('size')), response);
+    } else if (request.method === 'POST' && url.pathname === bridgePath) {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        response.writeHead(204).end();
+        this.onMessage(Buffer.concat(chunks).toString('utf8'));
+      });
+    } else {
+      response.writeHead(404).end();
+    }
+  }
+
+  // Fresh random bytes each time, hashed on their way out.
+  private sendData(size: number, response: http.ServerResponse): void {
+    const hash = createHash('sha256');
+    response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(size) });
+    let left = size;
+    const write = () => {
+      while (left > 0) {
+        const chunk = randomBytes(Math.min(left, MiB));
+        left -= chunk.length;
+        hash.update(chunk);
+        if (!response.write(chunk)) {
+          response.once('drain', write);
+          return;
+        }
+      }
+      this.servedDigest = hash.digest('hex');
+      response.end();
+    };
+    write();
+  }
+
+  private onMessage(data: string): void {
+    const message = parseBridgeMessage(data);
+    if (message?.channel === sliceChannel) void this.assembler.receive(message.text);
+    else if (message?.channel === 'DownloadChannel') void this.handler.onDownload(message.text);
+    else this.pending?.reject(new Error('the page sent a message the app does not take'));
+  }
+
+  // Like the web view's script injection: not waited for.
+  private run(script: string): void {
+    this.cdp?.send('Runtime.evaluate', { expression: script }).catch(() => undefined);
+  }
+}
+
+function sha256(file: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const hash = createHash('sha256');
+    createReadStream(file)
+      .on('data', (chunk) => hash.update(chunk))
+      .on('end', () => resolve(hash.digest('hex')))
+      .on('error', reject);
+  });
+}

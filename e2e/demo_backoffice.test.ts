@@ -1,0 +1,131 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startDemoServer, type DemoServer } from '../demo/server';
+import { accessDeniedPageAddress, signInPageAddress, userScript } from '../src/screens/web_view_scripts';
+import { openBackOffice, type BackOfficePage } from './back_office_page';
+import { launchChromium } from './chromium';
+
+let browser: Browser;
+let server: DemoServer;
+let webAppUrl: string;
+const pages: Page[] = [];
+const inApp: BackOfficePage[] = [];
+
+const record = JSON.stringify({
+  id: 101,
+  roles: ['ROLE_RESTAURANT'],
+  firstName: 'Camille',
+  lastName: 'Durand',
+  restaurant: { id: 12, name: 'Le Bistrot Velmora', city: 'Lyon' },
+});
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  server = await startDemoServer({ port: 0, backofficeDir: join(__dirname, '../demo/backoffice'), log: () => {} });
+  webAppUrl = `${server.url}/backoffice`;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+afterEach(async () => {
+  for (const page of pages.splice(0)) await page.close();
+  for (const { page, app } of inApp.splice(0)) {
+    await page.close();
+    app.dispose();
+  }
+});
+
+/** Waits until the element shows exactly that text (the page reads the record once a second). */
+async function showsText(page: Page, selector: string, text: string) {
+  await page.waitForFunction(([selector, text]) => document.querySelector(selector)?.textContent === text, [selector, text], {
+    timeout: 5000,
+  });
+}
+
+describe('the demo back office in a plain browser', () => {
+  async function open(hash: string) {
+    const page = await browser.newPage();
+    pages.push(page);
+    await page.goto(webAppUrl + hash);
+    await page.waitForURL(`${webAppUrl}/${hash}`);
+    return page;
+  }
+
+  async function download(page: Page, button: string) {
+    const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: button }).click()]);
+    return { name: file.suggestedFilename(), bytes: readFileSync((await file.path()) as string) };
+  }
+
+  it('settles on the address with a trailing slash and shows nobody signed in', async () => {
+    const page = await open('#/dashboard');
+    await showsText(page, '#who-name', 'Non connecté');
+  });
+
+  it('offers both reports as ordinary downloads', async () => {
+    const page = await open('#/dashboard');
+    const csv = await download(page, 'Télécharger le rapport des ventes (CSV)');
+    expect(csv.name).toBe('rapport-ventes-juin.csv');
+    expect(csv.bytes.toString('utf8')).toMatch(/^\ufeffJour;Commandes;Chiffre d’affaires \(€\)\r\nLundi;96;1874,20\r\n/);
+
+    const pdf = await download(page, 'Télécharger la synthèse des commandes (PDF)');
+    expect(pdf.name).toBe('synthese-commandes-juin.pdf');
+    expect(pdf.bytes.subarray(0, 8).toString('latin1')).toBe('%PDF-1.4');
+    expect(pdf.bytes.toString('latin1')).toMatch(/%%EOF\n$/);
+  });
+
+  it('signs in with its own form and out with its link', async () => {
+    const page = await open('#/auth/login');
+    await page.getByLabel('Adresse e-mail').fill('gerant@velmora.demo');
+    await page.getByLabel('Mot de passe').fill('velmora123');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.waitForURL(`${webAppUrl}/#/dashboard`);
+    await showsText(page, '#who-name', 'Camille Durand');
+
+    await page.getByRole('link', { name: 'Se déconnecter' }).click();
+    await showsText(page, '#who-name', 'Non connecté');
+    expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+  });
+});
+
+describe('the demo back office in the app', () => {
+  async function open() {
+    const opened = await openBackOffice(browser, webAppUrl, `${webAppUrl}/#/dashboard`);
+    inApp.push(opened);
+    return opened;
+  }
+
+  it('shows who signed in once the app has written the record', async () => {
+    const { page, run } = await open();
+    await run(userScript(record));
+    await showsText(page, '#who-name', 'Camille Durand');
+    await showsText(page, '#who-place', 'Le Bistrot Velmora, Lyon');
+  });
+
+  it('hands both reports to the app under their names', async () => {
+    const { page, app } = await open();
+    await page.getByRole('button', { name: 'Télécharger le rapport des ventes (CSV)' }).click();
+    const csv = readFileSync(await app.savedFile('rapport-ventes-juin.csv'), 'utf8');
+    expect(csv).toMatch(/^\ufeffJour;Commandes;/);
+
+    await page.getByRole('button', { name: 'Télécharger la synthèse des commandes (PDF)' }).click();
+    const pdf = readFileSync(await app.savedFile('synthese-commandes-juin.pdf'));
+    expect(pdf.subarray(0, 8).toString('latin1')).toBe('%PDF-1.4');
+    expect(page.url()).toBe(`${webAppUrl}/#/dashboard`);
+  });
+
+  it.each([
+    ['Se déconnecter', () => signInPageAddress(webAppUrl)],
+    ['Voir la page « Accès refusé »', () => accessDeniedPageAddress(webAppUrl)],
+  ])('its link %s leads to the address the app watches for', async (link, address) => {
+    const { page } = await open();
+    await page.getByRole('link', { name: link }).click();
+    await page.waitForURL(address());
+    expect(page.url()).toBe(address());
+  });
+});

@@ -1,0 +1,116 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, newPhone, origin, signIn, startDemo, type Demo } from './harness';
+
+// The sign-in screen in the browser preview, against the demo back office.
+
+jest.setTimeout(40_000);
+
+let browser: Browser;
+let demo: Demo;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await demo?.close();
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+async function openApp(): Promise<Page> {
+  const { context, page } = await newPhone(browser);
+  contexts.push(context);
+  await page.goto(`${origin}/`);
+  await page.waitForURL(`${origin}/login`);
+  await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+  return page;
+}
+
+const errorBar = (page: Page) => page.getByTestId('error-snack-bar');
+
+/** What the store wrote into the preview's documents folder (IndexedDB), parsed. */
+function storedMap(page: Page): Promise<Record<string, unknown> | null> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown> | null>((resolve, reject) => {
+        const open = indexedDB.open('velmora_files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('files', 'readonly').objectStore('files').get('/documents/velmora_store.json');
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            const chunks: Blob[] | undefined = read.result;
+            if (!chunks) resolve(null);
+            else new Blob(chunks).text().then((text) => resolve(JSON.parse(text)), reject);
+          };
+        };
+      }),
+  );
+}
+
+/** The first defined value the probe gives within a few seconds. */
+async function eventually<T>(probe: () => Promise<T | undefined>, timeoutMs = 5_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error('Nothing came within the time allowed');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describe('signing in', () => {
+  it('shows the server message for a wrong password under the error title', async () => {
+    const page = await openApp();
+    await signIn(page, 'gerant@velmora.demo', 'pas-le-bon');
+    await expect(errorBar(page).innerText()).resolves.toBe('Une erreur est survenu\nMot de passe incorrect.');
+    await expect(page.getByLabel('Mot de passe', { exact: true }).inputValue()).resolves.toBe('pas-le-bon');
+    expect(new URL(page.url()).pathname).toBe('/login');
+  });
+
+  it('queues a second failure until the first bar has left', async () => {
+    const page = await openApp();
+    await signIn(page, 'gerant@velmora.demo', 'pas-le-bon');
+    await errorBar(page).getByText('Mot de passe incorrect.').waitFor();
+    const firstShown = Date.now();
+
+    await signIn(page, 'personne@velmora.demo', 'pas-le-bon');
+    // The second answer is in, yet the first bar is still the only one.
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+    await expect(errorBar(page).count()).resolves.toBe(1);
+    await expect(errorBar(page).innerText()).resolves.toContain('Mot de passe incorrect.');
+
+    await errorBar(page).getByText("Aucun compte n'est associé à cette adresse e-mail.").waitFor({ timeout: 10_000 });
+    // 1 s in, 3 s shown, 1 s out, less the time the first bar took to be found.
+    expect(Date.now() - firstShown).toBeGreaterThan(4_000);
+    await expect(errorBar(page).count()).resolves.toBe(1);
+  });
+
+  it('lands on "/" with the record stored, and a reload opens "/" directly', async () => {
+    const page = await openApp();
+    await signIn(page, 'gerant@velmora.demo');
+    await page.waitForURL(`${origin}/`);
+    await page.getByLabel('E-mail').waitFor({ state: 'detached' });
+    await expect(errorBar(page).count()).resolves.toBe(0);
+
+    // The file is written shortly after the record reaches the store in memory.
+    const stored = await eventually(async () => (await storedMap(page))?.user);
+    expect(JSON.parse(stored as string)).toMatchObject({ id: 101, roles: ['ROLE_RESTAURANT'], email: 'gerant@velmora.demo' });
+
+    const addresses: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) addresses.push(new URL(frame.url()).pathname);
+    });
+    await page.reload();
+    await page.locator('iframe[title="Back-office"]').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(addresses).not.toContain('/login');
+    await expect(page.getByLabel('E-mail').count()).resolves.toBe(0);
+  });
+});

@@ -1,0 +1,142 @@
+import { buildSync } from 'esbuild';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startDemoServer, type DemoServer } from '../demo/server';
+import { bridgeScript } from '../src/screens/page_bridge';
+import { blobScript, cookieScript, onlyOnOrigin, signInPageAddress, userScript } from '../src/screens/web_view_scripts';
+import { AppSide } from './app_side';
+import { launchChromium } from './chromium';
+
+// The browser preview's web view: a FrameWatcher in a host page of the same origin as the
+// back office, with the host standing in for the app's screen.
+
+let browser: Browser;
+let server: DemoServer;
+let hostDir: string;
+let webAppUrl: string;
+let page: Page;
+let app: AppSide;
+
+interface HostWindow {
+  watcher: { runScript(script: string): void };
+  reports: { urls: (string | null)[]; progress: number[]; finished: string[] };
+  startFrame(url: string, beforeContentScript: string): void;
+}
+
+const hostScript = `
+window.reports = { urls: [], progress: [], finished: [] };
+window.startFrame = function (url, beforeContentScript) {
+  var frame = document.getElementById('frame');
+  window.watcher = new Frame.FrameWatcher(frame, function () {
+    return {
+      beforeContentScript: beforeContentScript,
+      onNavigationRequest: function (address) {
+        if (address.indexOf('blob:') !== 0) return true;
+        window.__appBlobNavigation(address);
+        return false;
+      },
+      onUrlChange: function (address) { reports.urls.push(address); },
+      onProgress: function (progress) { reports.progress.push(progress); },
+      onPageFinished: function (address) { reports.finished.push(address); },
+      onMessage: function (origin, data) { window.__appMessage(origin, data); },
+    };
+  });
+  frame.src = url;
+};`;
+
+beforeAll(async () => {
+  hostDir = mkdtempSync(join(tmpdir(), 'e2e-host-'));
+  const watcher = buildSync({
+    entryPoints: [join(__dirname, '../src/platform/web_view_frame.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'Frame',
+    write: false,
+  });
+  writeFileSync(join(hostDir, 'watcher.js'), watcher.outputFiles[0].text + hostScript);
+  writeFileSync(
+    join(hostDir, 'index.html'),
+    '<!doctype html><body style="margin:0"><iframe id="frame" style="border:0;width:412px;height:800px"></iframe><script src="/watcher.js"></script></body>',
+  );
+  browser = await launchChromium();
+  server = await startDemoServer({ port: 0, appDir: hostDir, backofficeDir: join(__dirname, '../demo/backoffice'), log: () => {} });
+  webAppUrl = `${server.url}/backoffice`;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  rmSync(hostDir, { recursive: true, force: true });
+});
+
+const record = JSON.stringify({ id: 101, firstName: 'Camille', lastName: 'Durand' });
+
+beforeEach(async () => {
+  page = await browser.newPage();
+  const origin = new URL(webAppUrl).origin;
+  const run = (script: string) => page.evaluate((code) => (window as unknown as HostWindow).watcher.runScript(code), script);
+  app = new AppSide(webAppUrl, run);
+  await page.exposeBinding('__appMessage', (_source, origin: string, data: string) => app.onMessage(origin, data));
+  await page.exposeBinding('__appBlobNavigation', (_source, url: string) => void run(onlyOnOrigin(origin, blobScript(url))));
+  await page.goto(`${server.url}/`);
+});
+
+afterEach(async () => {
+  await page.close();
+  app.dispose();
+});
+
+function start(url: string) {
+  const origin = new URL(webAppUrl).origin;
+  const before = onlyOnOrigin(origin, [bridgeScript, userScript(record), cookieScript].join('\n'));
+  return page.evaluate(([url, before]) => (window as unknown as HostWindow).startFrame(url, before), [url, before]);
+}
+
+const reports = () => page.evaluate(() => (window as unknown as HostWindow).reports);
+const frame = () => page.frameLocator('#frame');
+
+async function eventually(check: () => Promise<boolean>) {
+  const deadline = Date.now() + 5000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+it('reports the address, the progress and the finished load, and runs the before-content script', async () => {
+  await start(webAppUrl);
+  await eventually(async () => (await reports()).finished.includes(`${webAppUrl}/`));
+  const { urls, progress } = await reports();
+  expect(urls.at(-1)).toBe(`${webAppUrl}/`);
+  expect(progress.at(-1)).toBe(100);
+  await eventually(async () => (await frame().locator('#who-name').textContent()) === 'Camille Durand');
+});
+
+it('reports the sign-in page address when the page goes there', async () => {
+  await start(`${webAppUrl}/#/dashboard`);
+  await eventually(async () => (await reports()).finished.length > 0);
+  await frame().getByRole('link', { name: 'Se déconnecter' }).click();
+  await eventually(async () => (await reports()).urls.at(-1) === signInPageAddress(webAppUrl));
+});
+
+it('hands both kinds of download to the app and stays on the page', async () => {
+  await start(`${webAppUrl}/#/dashboard`);
+  await eventually(async () => (await reports()).finished.length > 0);
+  await frame().getByRole('button', { name: 'Télécharger le rapport des ventes (CSV)' }).click();
+  expect(readFileSync(await app.savedFile('rapport-ventes-juin.csv'), 'utf8')).toMatch(/^\ufeffJour;Commandes;/);
+  await frame().getByRole('button', { name: 'Télécharger la synthèse des commandes (PDF)' }).click();
+  expect(readFileSync(await app.savedFile('synthese-commandes-juin.pdf')).subarray(0, 8).toString('latin1')).toBe('%PDF-1.4');
+  expect((await reports()).urls.at(-1)).toBe(`${webAppUrl}/#/dashboard`);
+  expect(app.log).toEqual([]);
+});
+
+it('reaches nothing in a page of another origin', async () => {
+  await start(webAppUrl.replace('127.0.0.1', 'localhost'));
+  await eventually(async () => (await reports()).urls.includes(null));
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(await reports()).toEqual({ urls: [null], progress: [], finished: [] });
+});

@@ -1,0 +1,114 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
+
+import { palette } from '../components/palette';
+import type { ResetController } from '../controllers/reset_controller';
+import { type CheckAccout, ManyAccount } from '../models/check_multiple_account';
+
+type Choice = Pick<ResetController, 'accountCheck' | 'selectedAccount' | 'selectAccount'>;
+
+interface AccountOption {
+  kind: ManyAccount;
+  label: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  shownWhen: (check: CheckAccout) => boolean;
+  labelStyle?: TextStyle;
+  /** Follows the box's curved corners where the option meets them. */
+  highlightShape: ViewStyle;
+}
+
+const corner = 14;
+
+const options: readonly AccountOption[] = [
+  {
+    kind: ManyAccount.franchise,
+    label: 'Franchise',
+    icon: 'real-estate-agent',
+    shownWhen: (check) => check.isFranchise,
+    labelStyle: { fontWeight: '500' },
+    highlightShape: { borderTopLeftRadius: corner, borderTopRightRadius: corner },
+  },
+  {
+    kind: ManyAccount.resto,
+    label: 'Mono Restaurant',
+    icon: 'restaurant',
+    shownWhen: (check) => check.isMonoResto,
+    highlightShape: {},
+  },
+  {
+    kind: ManyAccount.guest,
+    label: 'Utilisateur',
+    icon: 'person',
+    shownWhen: (check) => check.isUser,
+    highlightShape: { borderBottomLeftRadius: corner, borderBottomRightRadius: corner },
+  },
+];
+
+// 30 % of the accent colour.
+const highlight = `${palette.accent}4D`;
+// The default light theme's colours for list rows and dividers.
+const rowTitleColour = '#1D1B20';
+const rowIconColour = '#49454F';
+const dividerColour = '#CAC4D0';
+const rippleColour = '#1D1B201F';
+
+/** The account kinds the check found, one selectable row each; the chosen one is highlighted. */
+export const AccountChoiceList = observer(function AccountChoiceList({ controller }: { controller: Choice }) {
+  const check = controller.accountCheck;
+  const chosen = controller.selectedAccount;
+  return (
+    <View testID="account-list" style={styles.box}>
+      {options
+        .filter((option) => option.shownWhen(check))
+        .map((option) => {
+          const checked = option.kind === chosen;
+          return (
+            <View key={option.kind}>
+              {option.kind !== ManyAccount.franchise && (
+                <View testID="account-divider" style={styles.divider}>
+                  <View style={styles.dividerLine} />
+                </View>
+              )}
+              <Pressable
+                testID="account-option"
+                accessibilityRole="radio"
+                aria-checked={checked}
+                accessibilityLabel={option.label}
+                android_ripple={{ color: rippleColour }}
+                onPress={() => {
+                  if (!checked) controller.selectAccount(option.kind);
+                }}
+                style={[styles.row, option.highlightShape, checked && { backgroundColor: highlight }]}
+              >
+                <MaterialIcons name={option.icon} size={24} color={rowIconColour} />
+                <Text style={[styles.rowTitle, option.labelStyle]}>{option.label}</Text>
+              </Pressable>
+            </View>
+          );
+        })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    borderWidth: 0.5,
+    borderColor: palette.grey,
+    borderRadius: corner,
+  },
+  divider: { height: 1, justifyContent: 'center' },
+  dividerLine: { height: 0.5, backgroundColor: dividerColour },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingLeft: 16,
+    paddingRight: 24,
+    paddingVertical: 8,
+    gap: 16,
+  },
+  rowTitle: { flex: 1, color: rowTitleColour, fontSize: 16, lineHeight: 24, letterSpacing: 0.5 },
+});
