@@ -9,7 +9,7 @@ import { h, sp, w } from './scale';
 import type { TextEntry } from './text_entry';
 
 const requiredFieldMessage = 'Ce champ est obligatoire.';
-const errorColor = '#B3261E';
+const defaultErrorColor = '#B3261E';
 
 /** A field's rule: a message when the text is refused, nothing when it passes. */
 export type Validator = (text: string) => string | null | undefined;
@@ -35,6 +35,8 @@ export interface MyTextFieldProps {
   nextFieldRef?: RefObject<TextInput | null>;
   /** This field's input, for an earlier field's `nextFieldRef`. */
   ref?: Ref<TextInput>;
+  /** The message and outline colour of a refused text; a light one where the field sits on a dark picture. */
+  errorColor?: string;
 }
 
 /** A labelled single-line text input with an optional icon, a password toggle and a validator. */
@@ -79,6 +81,7 @@ export const MyTextField = observer(function MyTextField(props: MyTextFieldProps
     onSubmitted?.(controller.text);
   };
 
+  const errorColor = props.errorColor ?? defaultErrorColor;
   const borderColor = errorText === null ? palette.fieldBorder : errorColor;
   return (
     <View style={styles.column}>
@@ -127,7 +130,7 @@ export const MyTextField = observer(function MyTextField(props: MyTextFieldProps
           </Pressable>
         )}
       </View>
-      {errorText !== null && <Text style={styles.error}>{errorText}</Text>}
+      {errorText !== null && <Text style={[styles.error, { color: errorColor }]}>{errorText}</Text>}
     </View>
   );
 });
@@ -145,5 +148,5 @@ const styles = StyleSheet.create({
   prefix: { paddingRight: 12 },
   suffix: { paddingLeft: 12 },
   input: { flex: 1, padding: 0, margin: 0, color: 'rgba(0, 0, 0, 0.87)' },
-  error: { color: errorColor, fontSize: 12, marginTop: 4, marginLeft: 12 },
+  error: { fontSize: 12, marginTop: 4, marginLeft: 12 },
 });

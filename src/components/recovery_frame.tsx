@@ -95,7 +95,8 @@ export function RecoveryFrame(props: RecoveryFrameProps) {
           <View
             style={[
               styles.box,
-              { width: screen.width, height: screen.height - barAllowance, paddingHorizontal: w(27) },
+              // At least this high, so that large system fonts scroll instead of breaking the frame.
+              { width: screen.width, minHeight: screen.height - barAllowance, paddingHorizontal: w(27) },
             ]}
           >
             {!logoInTopBar && <Logo />}

@@ -25,6 +25,9 @@ import { RememberMeBox } from './remember_me_box';
 const loginPicture = require('../../assets/login.png');
 
 /** Route "/login": the picture over the whole screen, and the sign-in form at its bottom. */
+
+// The usual error red is unreadable on the dark lower half of the picture.
+const signInErrorColor = '#FFB4AB';
 export const LoginView = observer(function LoginView() {
   return <ScalingWrapper>{() => <LoginPage />}</ScalingWrapper>;
 });
@@ -44,7 +47,7 @@ const LoginPage = observer(function LoginPage() {
         {/* Edge to edge, the window no longer shrinks for the keyboard: the page makes room itself. */}
         <KeyboardAvoidingView behavior="padding" style={styles.fill}>
           <ScrollView keyboardShouldPersistTaps="handled" style={styles.page}>
-            <View style={[styles.box, { width: screen.width, height: screen.height, paddingHorizontal: w(27) }]}>
+            <View style={[styles.box, { width: screen.width, minHeight: screen.height, paddingHorizontal: w(27) }]}>
               <View style={styles.fill} />
               <MyTextField
                 label="E-mail"
@@ -52,6 +55,7 @@ const LoginPage = observer(function LoginPage() {
                 icon="email"
                 showIcon
                 labelColor={palette.white}
+                errorColor={signInErrorColor}
                 controller={controller.emailController}
                 isPassword={false}
                 textInputAction="next"
@@ -66,6 +70,7 @@ const LoginPage = observer(function LoginPage() {
                 icon="password"
                 showIcon
                 labelColor={palette.white}
+                errorColor={signInErrorColor}
                 controller={controller.passwordController}
                 isPassword
                 textInputAction="done"

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MainButton } from '../components/main_button';
 import { palette } from '../components/palette';
@@ -10,7 +10,7 @@ import { useServices } from '../navigation/services_context';
 export const SuccessView = observer(function SuccessView() {
   const { navigation } = useServices();
   return (
-    <View style={styles.page}>
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.page}>
       <Text style={[styles.title, { fontSize: sp(27), lineHeight: sp(27) * 1.2 }]}>Mot de Passe Réinitialisé</Text>
       <View style={{ height: h(23) }} />
       <Text style={[styles.text, { fontSize: sp(18) }]}>
@@ -19,18 +19,13 @@ export const SuccessView = observer(function SuccessView() {
       <View style={{ height: h(23) }} />
       {/* Pushed on top: the recovery stays beneath until a sign-in replaces the stack. */}
       <MainButton label="Retour" width={w(228)} onPress={() => navigation.openRoute('/login')} />
-    </View>
+    </ScrollView>
   );
 });
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 8,
-    backgroundColor: palette.white,
-  },
+  scroll: { backgroundColor: palette.white },
+  page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
   title: { color: palette.title, fontWeight: '600' },
   text: { color: palette.body, fontWeight: '400', textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette } from '../components/palette';
@@ -16,7 +16,7 @@ export const AccountSuspendedScreen = observer(function AccountSuspendedScreen()
   const { supportEmail } = services.settings;
   return (
     <SafeAreaView style={styles.page}>
-      <View style={styles.column}>
+      <ScrollView contentContainerStyle={styles.column}>
         <Text accessibilityRole="header" style={[styles.title, { fontSize: sp(25) }]}>
           🚨 Maintenance Impayée 🚨
         </Text>
@@ -53,14 +53,14 @@ export const AccountSuspendedScreen = observer(function AccountSuspendedScreen()
         >
           <Text style={[styles.signOutLabel, { fontSize: sp(15) }]}>Se deconnecter</Text>
         </Pressable>
-      </View>
+      </ScrollView>
     </SafeAreaView>
   );
 });
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.suspendedBackground },
-  column: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
+  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
   title: { color: palette.accent, fontWeight: 'bold', letterSpacing: 0.5, textAlign: 'center' },
   illustration: { margin: 16 },
   subtitle: { color: palette.black, fontWeight: 'bold', letterSpacing: 0.5, textAlign: 'center' },
