@@ -24,10 +24,10 @@ import { RememberMeBox } from './remember_me_box';
 
 const loginPicture = require('../../assets/login.png');
 
-/** Route "/login": the picture over the whole screen, and the sign-in form at its bottom. */
-
 // The usual error red is unreadable on the dark lower half of the picture.
 const signInErrorColor = '#FFB4AB';
+
+/** Route "/login": the picture over the whole screen, and the sign-in form at its bottom. */
 export const LoginView = observer(function LoginView() {
   return <ScalingWrapper>{() => <LoginPage />}</ScalingWrapper>;
 });
