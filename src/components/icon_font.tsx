@@ -1,19 +1,38 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { palette } from './palette';
 
-type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+// Only the glyphs the app draws: importing a whole set would put its complete glyph map,
+// thousands of entries, into the bundle. The fonts and family names are the sets' own.
+const outlineGlyphs = {
+  'email-outline': 983536, // the design's 60421
+  'lock-outline': 983873, // the design's 60131
+  'eye-off-outline': 984785, // the design's 59976
+  'eye-outline': 984784, // the design's 59975
+};
+const OutlineIcons = createIconSet(
+  outlineGlyphs,
+  'material-community',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+);
+
+const accountGlyphs = { 'real-estate-agent': 59194, restaurant: 58732, person: 59389 };
+/** The standard material icons of the account-choice list. */
+export const AccountIcon = createIconSet(
+  accountGlyphs,
+  'material',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+);
+export type AccountIconName = keyof typeof accountGlyphs;
 
 /** The icons the text fields draw, by what they stand for. */
 export type FieldIconRole = 'email' | 'password' | 'visibilityHidden' | 'visibilityShown';
 
-// One outline set for every role; the design's glyph numbers are given beside each.
-const glyphs: Record<FieldIconRole, GlyphName> = {
-  email: 'email-outline', // 60421
-  password: 'lock-outline', // 60131
-  visibilityHidden: 'eye-off-outline', // 59976
-  visibilityShown: 'eye-outline', // 59975
+const fieldGlyphs: Record<FieldIconRole, keyof typeof outlineGlyphs> = {
+  email: 'email-outline',
+  password: 'lock-outline',
+  visibilityHidden: 'eye-off-outline',
+  visibilityShown: 'eye-outline',
 };
 
 interface FieldIconProps {
@@ -24,6 +43,5 @@ interface FieldIconProps {
 }
 
 export function FieldIcon({ role, size = 24, color = palette.fieldIcon, testID }: FieldIconProps) {
-  return <MaterialCommunityIcons name={glyphs[role]} size={size} color={color} testID={testID} />;
+  return <OutlineIcons name={fieldGlyphs[role]} size={size} color={color} testID={testID} />;
 }
-

@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
+import { AccountIcon, type AccountIconName } from '../components/icon_font';
 import { palette } from '../components/palette';
 import type { ResetController } from '../controllers/reset_controller';
 import { type CheckAccout, ManyAccount } from '../models/check_multiple_account';
@@ -12,7 +11,7 @@ type Choice = Pick<ResetController, 'accountCheck' | 'selectedAccount' | 'select
 interface AccountOption {
   kind: ManyAccount;
   label: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: AccountIconName;
   shownWhen: (check: CheckAccout) => boolean;
   labelStyle?: TextStyle;
   /** Follows the box's curved corners where the option meets them. */
@@ -82,7 +81,7 @@ export const AccountChoiceList = observer(function AccountChoiceList({ controlle
                 }}
                 style={[styles.row, option.highlightShape, checked && { backgroundColor: highlight }]}
               >
-                <MaterialIcons name={option.icon} size={24} color={rowIconColour} />
+                <AccountIcon name={option.icon} size={24} color={rowIconColour} />
                 <Text style={[styles.rowTitle, option.labelStyle]}>{option.label}</Text>
               </Pressable>
             </View>
