@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { startDemoServer } from '../demo/server';
 
@@ -50,8 +50,11 @@ export async function newPhone(
   return { context, page };
 }
 
+/** Screens beneath the top one may stay in the page, hidden: only the shown one counts. */
+export const shown = (locator: Locator): Locator => locator.filter({ visible: true });
+
 export async function signIn(page: Page, email: string, password = demoPassword): Promise<void> {
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await shown(page.getByLabel('E-mail')).fill(email);
+  await shown(page.getByLabel('Mot de passe', { exact: true })).fill(password);
+  await shown(page.getByRole('button', { name: 'Se connecter' })).click();
 }
