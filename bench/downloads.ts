@@ -11,12 +11,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 
 import { DownloadAssembler } from '../src/screens/download_assembler';
 import { DownloadHandler } from '../src/screens/download_handler';
 import { bridgeScript, parseBridgeMessage, sliceBytes, sliceChannel } from '../src/screens/page_bridge';
 import { ackScript, onlyOnOrigin } from '../src/screens/web_view_scripts';
+import { launchChromium } from '../e2e/chromium';
 import { NodeFiles } from '../test/fakes/node_files';
 import { bridgePath, dataPath, downloadPage } from './download_page';
 import { failedRow, mib, type BenchResult, type Row } from './table';
@@ -65,19 +66,7 @@ export async function benchDownloads(outDir: string): Promise<BenchResult> {
   let browser: Browser | null = null;
   const rows: Row[] = [];
   try {
-    browser = await chromium.launch({
-      executablePath: '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--js-flags=--expose-gc',
-        '--enable-precise-memory-info',
-      ],
-    });
+    browser = await launchChromium(['--js-flags=--expose-gc', '--enable-precise-memory-info']);
     const context = await browser.newContext();
     // The app puts its bridge into every back-office page before the page's own scripts.
     await context.addInitScript(onlyOnOrigin(origin, bridgeScript));

@@ -1,37 +1,16 @@
 import { readFile } from 'fs/promises';
 
-import type { Browser, BrowserContext, Download, Frame, Page } from 'playwright-core';
+import type { Download, Frame, Page } from 'playwright-core';
 
 import { demoDefaults } from '../src/config/build_settings';
-import { launchBrowser, newPhone, origin, shown, signIn, startDemo, type Demo } from './harness';
+import { origin, shown, signIn, withPhones } from './harness';
 
 // The embedded back office in the browser preview: the main screen, the page addresses the
 // app watches, the suspended screen and the downloads, against the demo back office.
 
 jest.setTimeout(60_000);
 
-let browser: Browser;
-let demo: Demo;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-async function phone(): Promise<Page> {
-  const { context, page } = await newPhone(browser);
-  contexts.push(context);
-  return page;
-}
+const { phone } = withPhones();
 
 async function openApp(): Promise<Page> {
   const page = await phone();

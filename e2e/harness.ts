@@ -1,6 +1,7 @@
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { startDemoServer } from '../demo/server';
+import { launchChromium } from './chromium';
 
 export const demoPassword = 'velmora123';
 export const demoOtp = '24680';
@@ -25,22 +26,6 @@ export function startDemo(): Promise<Demo> {
   });
 }
 
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
-
 export async function newPhone(
   browser: Browser,
   viewport = { width: 437, height: 947 },
@@ -48,6 +33,33 @@ export async function newPhone(
   const context = await browser.newContext({ viewport, acceptDownloads: true, locale: 'fr-FR' });
   const page = await context.newPage();
   return { context, page };
+}
+
+/**
+ * For a test file: the demo back office and a browser for all its tests, and phones
+ * (browser contexts at the reference size) that are closed after each test.
+ */
+export function withPhones(): { phone(viewport?: { width: number; height: number }): Promise<Page> } {
+  let browser: Browser;
+  let demo: Demo;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    [browser, demo] = await Promise.all([launchChromium(), startDemo()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await demo?.close();
+  });
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+  });
+  return {
+    async phone(viewport) {
+      const { context, page } = await newPhone(browser, viewport);
+      contexts.push(context);
+      return page;
+    },
+  };
 }
 
 /** Screens beneath the top one may stay in the page, hidden: only the shown one counts. */

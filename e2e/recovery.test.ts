@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { demoOtp, demoPassword, launchBrowser, newPhone, origin, startDemo, type Demo } from './harness';
+import { demoOtp, demoPassword, newPhone, origin, startDemo, type Demo } from './harness';
+import { launchChromium } from './chromium';
 
 // The whole password recovery in the browser preview, against the demo back office.
 
@@ -13,7 +14,7 @@ let page: Page;
 
 beforeAll(async () => {
   demo = await startDemo();
-  browser = await launchBrowser();
+  browser = await launchChromium();
 });
 
 afterAll(async () => {

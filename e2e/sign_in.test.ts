@@ -1,31 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPhone, origin, signIn, startDemo, type Demo } from './harness';
+import { origin, signIn, withPhones } from './harness';
 
 // The sign-in screen in the browser preview, against the demo back office.
 
 jest.setTimeout(40_000);
 
-let browser: Browser;
-let demo: Demo;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
+const { phone } = withPhones();
 
 async function openApp(): Promise<Page> {
-  const { context, page } = await newPhone(browser);
-  contexts.push(context);
+  const page = await phone();
   await page.goto(`${origin}/`);
   await page.waitForURL(`${origin}/login`);
   await page.getByRole('button', { name: 'Se connecter' }).waitFor();

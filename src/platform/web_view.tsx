@@ -1,5 +1,5 @@
 import { forwardRef, useImperativeHandle, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 export interface EmbeddedWebViewProps {
@@ -11,7 +11,15 @@ export interface EmbeddedWebViewProps {
   onUrlChange(url: string | null): void;
   /** Load progress of the current page, 0 to 100. */
   onProgress(progress: number): void;
+  /** Called after every load, also after one that failed. */
   onPageFinished(url: string): void;
+  /**
+   * The main page could not be loaded: no network, server unreachable, DNS or TLS error, or an
+   * HTTP error status. Errors of the page's images, scripts and requests are not reported.
+   */
+  onLoadFailed(url: string, reason: string): void;
+  /** The web view's renderer died (Android): the view is unusable and must be created again. */
+  onRendererGone(didCrash: boolean): void;
   /** A message the page posted; `origin` is the sender's origin or the address of its page. */
   onMessage(origin: string, data: string): void;
 }
@@ -58,6 +66,12 @@ export const EmbeddedWebView = forwardRef<EmbeddedWebViewHandle, EmbeddedWebView
       onNavigationStateChange={(state) => reportUrl(state.url || null)}
       onLoadProgress={({ nativeEvent }) => props.onProgress(Math.round(nativeEvent.progress * 100))}
       onLoadEnd={({ nativeEvent }) => props.onPageFinished(nativeEvent.url)}
+      // Both are main-frame only: the native side drops sub-resource errors on Android and iOS.
+      onError={({ nativeEvent }) => props.onLoadFailed(nativeEvent.url, nativeEvent.description || `code ${nativeEvent.code}`)}
+      onHttpError={({ nativeEvent }) => props.onLoadFailed(nativeEvent.url, `HTTP ${nativeEvent.statusCode}`)}
+      // The screen lays its own error screen over the view.
+      renderError={() => <View />}
+      onRenderProcessGone={({ nativeEvent }) => props.onRendererGone(nativeEvent.didCrash)}
       onMessage={({ nativeEvent }) => props.onMessage(nativeEvent.url, nativeEvent.data)}
     />
   );

@@ -12,11 +12,20 @@ const progressOf: Record<DocumentReadyState, number> = { loading: 10, interactiv
  * may be after the page's first scripts; navigations are asked about through the page's
  * Navigation API (Chromium), so without it a page's own `location = "blob:…"` is not caught;
  * pages of another origin cannot be reached at all (no scripts, no messages, address null).
+ *
+ * An iframe reports no load errors: it fires `load` for the browser's own error page too, and
+ * that page, like any page of another origin, cannot be read. So on each `load` a readable page
+ * is judged by the status in its navigation timing, and for an unreadable one the address the
+ * frame was sent to is fetched once more: a network error or an error status means the load
+ * failed, while a page of another origin answers opaquely and counts as loaded.
  */
 export class FrameWatcher {
   private doc: Document | null = null;
   private readyState: DocumentReadyState | null = null;
   private url: string | null | undefined = undefined;
+  /** Where the frame was last sent; null until a page of ours was seen or a navigation asked. */
+  private target: string | null = null;
+  private loads = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   // While a new document is on its way, look for it closely so that its scripts run early.
   private closeLookUntil = Date.now() + 10_000;
@@ -25,13 +34,13 @@ export class FrameWatcher {
     private readonly frame: HTMLIFrameElement,
     private readonly events: () => FrameEvents,
   ) {
-    frame.addEventListener('load', this.check);
+    frame.addEventListener('load', this.onFrameLoad);
     this.tick();
   }
 
   stop(): void {
     if (this.timer !== null) clearTimeout(this.timer);
-    this.frame.removeEventListener('load', this.check);
+    this.frame.removeEventListener('load', this.onFrameLoad);
   }
 
   runScript(script: string): void {
@@ -45,13 +54,41 @@ export class FrameWatcher {
   }
 
   reload(): void {
-    this.sameOriginWindow()?.location.reload();
+    this.closeLookUntil = Date.now() + 10_000;
+    const win = this.sameOriginWindow();
+    // The browser's error page cannot be told to reload: send the frame to the address again.
+    if (win !== null && win.location.href !== 'about:blank') win.location.reload();
+    else this.frame.src = this.address();
   }
 
   private tick = (): void => {
     this.check();
     this.timer = setTimeout(this.tick, Date.now() < this.closeLookUntil ? 4 : 100);
   };
+
+  private onFrameLoad = (): void => {
+    this.check();
+    const load = ++this.loads;
+    const win = this.sameOriginWindow();
+    if (win !== null) {
+      const href = win.location.href;
+      if (href === 'about:blank') return;
+      const status = navigationStatus(win);
+      if (status !== null) {
+        if (status >= 400) this.events().onLoadFailed(href, `HTTP ${status}`);
+        return;
+      }
+    }
+    const url = win?.location.href ?? this.address();
+    void probe(url).then((reason) => {
+      // A later load has the last word.
+      if (reason !== null && load === this.loads) this.events().onLoadFailed(url, reason);
+    });
+  };
+
+  private address(): string {
+    return this.target ?? this.frame.src;
+  }
 
   private check = (): void => {
     const win = this.sameOriginWindow();
@@ -74,6 +111,7 @@ export class FrameWatcher {
   private adopt(win: FrameWindow): void {
     this.doc = win.document;
     this.readyState = null;
+    this.target = win.location.href;
     win.ReactNativeWebView = {
       postMessage: (data) => this.events().onMessage(win.location.origin, String(data)),
     };
@@ -81,8 +119,12 @@ export class FrameWatcher {
     win.addEventListener('popstate', this.check);
     if ('navigation' in win) {
       win.navigation.addEventListener('navigate', (event) => {
-        if (event.destination.sameDocument) return;
+        if (event.destination.sameDocument) {
+          this.target = event.destination.url;
+          return;
+        }
         if (this.events().onNavigationRequest(event.destination.url, true)) {
+          this.target = event.destination.url;
           this.closeLookUntil = Date.now() + 10_000;
         } else if (event.cancelable) {
           event.preventDefault();
@@ -106,5 +148,22 @@ export class FrameWatcher {
     } catch {
       return null;
     }
+  }
+}
+
+/** The HTTP status of the frame's document, where the browser tells it. */
+function navigationStatus(win: Window): number | null {
+  const [entry] = win.performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+  return typeof entry?.responseStatus === 'number' && entry.responseStatus > 0 ? entry.responseStatus : null;
+}
+
+/** Why the address cannot be loaded, or null when it answers. */
+async function probe(url: string): Promise<string | null> {
+  try {
+    const answer = await fetch(url, { method: 'GET', cache: 'no-store', mode: 'no-cors' });
+    void answer.body?.cancel();
+    return answer.status >= 400 ? `HTTP ${answer.status}` : null;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
   }
 }

@@ -1,4 +1,6 @@
+import { observer } from 'mobx-react-lite';
 import { Component, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { InfoSnackBar, KeyValueStore } from '../app_services';
 import type { NavigationOps } from '../navigation/route_names';
@@ -9,6 +11,9 @@ import { DownloadAssembler, type AssemblyFiles } from './download_assembler';
 import { DownloadHandler, errorText } from './download_handler';
 import { bridgeScript, parseBridgeMessage, sliceChannel } from './page_bridge';
 import { isBackOfficeOrigin, originOf } from './page_origin';
+import { RendererRestartLimit } from './renderer_restart_limit';
+import { WebViewError } from './web_view_error';
+import { WebViewHealth } from './web_view_health';
 import {
   accessDeniedPageAddress,
   ackScript,
@@ -34,33 +39,55 @@ export interface WebViewSceenProps {
   infoSnackBar: InfoSnackBar;
   showNotification(path: string): Promise<void>;
   log: DebugLog;
+  /** Milliseconds on a clock that only goes forward; the system's monotonic clock by default. */
+  now?: () => number;
 }
 
-/** The back office in a web view that is made once; its handlers always read the newest props. */
-export function WebViewSceen(props: WebViewSceenProps) {
+/**
+ * The back office in a web view that is made once (and again only when its renderer dies); its
+ * handlers always read the newest props. When the back office cannot be shown, an error screen
+ * with a retry button covers it.
+ */
+export const WebViewSceen = observer(function WebViewSceen(props: WebViewSceenProps) {
   const [state] = useState(() => new _WebViewSceenState(props));
   const page = useRef<EmbeddedWebViewHandle>(null);
   useLayoutEffect(() => state.update(props, page.current));
+  const { health } = state;
 
   return (
-    <StartGuard log={props.log}>
-      <EmbeddedWebView
-        ref={page}
-        url={state.startUrl}
-        beforeContentScript={state.beforeContentScript(props.user)}
-        onNavigationRequest={state.onNavigationRequest}
-        onUrlChange={state.onUrlChange}
-        onProgress={state.onProgress}
-        onPageFinished={state.onPageFinished}
-        onMessage={state.onMessage}
-      />
-    </StartGuard>
+    <View style={styles.fill}>
+      <View
+        style={styles.fill}
+        aria-hidden={health.showsError}
+        importantForAccessibility={health.showsError ? 'no-hide-descendants' : 'auto'}
+      >
+        <StartGuard log={props.log}>
+          {!health.rendererGone && (
+            <EmbeddedWebView
+              key={health.generation}
+              ref={page}
+              url={state.startUrl}
+              beforeContentScript={state.beforeContentScript(props.user)}
+              onNavigationRequest={state.onNavigationRequest}
+              onUrlChange={state.onUrlChange}
+              onProgress={state.onProgress}
+              onPageFinished={state.onPageFinished}
+              onLoadFailed={state.onLoadFailed}
+              onRendererGone={state.onRendererGone}
+              onMessage={state.onMessage}
+            />
+          )}
+        </StartGuard>
+      </View>
+      {health.showsError && <WebViewError onRetry={health.retry} />}
+    </View>
   );
-}
+});
 
 class _WebViewSceenState {
   /** The web app address the view was started with. */
   readonly startUrl: string;
+  readonly health: WebViewHealth;
   private props: WebViewSceenProps;
   private page: EmbeddedWebViewHandle | null = null;
   private readonly downloads: DownloadHandler;
@@ -69,6 +96,7 @@ class _WebViewSceenState {
   constructor(first: WebViewSceenProps) {
     this.props = first;
     this.startUrl = first.webAppUrl;
+    this.health = new WebViewHealth(new RendererRestartLimit(() => (this.props.now ?? monotonicNow)()), () => this.page?.reload());
     const props = () => this.props;
     this.downloads = new DownloadHandler({
       get files() {
@@ -128,12 +156,29 @@ class _WebViewSceenState {
     });
   };
 
-  onPageFinished = (): void => {
+  onPageFinished = (url: string): void => {
+    this.health.onPageFinished(url);
     this.guarded('Error adjusting the page: ', () => {
       this.run(this.forBackOffice(bridgeScript));
       this.run(selectionScript);
       this.run(topBarScript(this.props.statusBarHeight));
     });
+  };
+
+  // The address stays out of the log: it may carry the page's own parameters.
+  onLoadFailed = (url: string, reason: string): void => {
+    this.props.log(`The back office did not load: ${reason}`);
+    this.health.onLoadFailed(url);
+  };
+
+  onRendererGone = (didCrash: boolean): void => {
+    // Any call on a web view whose renderer is gone is an error.
+    this.page = null;
+    const replaced = this.health.onRendererGone();
+    this.props.log(
+      `The web view's renderer ${didCrash ? 'crashed' : 'was stopped by the system'}: ` +
+        (replaced ? 'a new web view reloads the back office' : 'it died again within a minute, the error screen shows'),
+    );
   };
 
   onMessage = (origin: string, data: string): void => {
@@ -174,6 +219,12 @@ class _WebViewSceenState {
     }
   }
 }
+
+const monotonicNow = () => performance.now();
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
 
 // A web view that fails to start leaves the screen showing only its background.
 class StartGuard extends Component<{ log: DebugLog; children: ReactNode }, { failed: boolean }> {

@@ -1,0 +1,93 @@
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+
+import { newPhone, origin, shown, signIn, startDemo, type Demo } from './harness';
+import { launchChromium } from './chromium';
+
+// The main screen in the browser preview when the back office cannot be loaded.
+
+jest.setTimeout(60_000);
+
+const message = 'Impossible de charger le back-office.';
+
+let browser: Browser;
+let demo: Demo | null = null;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  [browser, demo] = await Promise.all([launchChromium(), startDemo()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await demo?.close();
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+  demo ??= await startDemo();
+});
+
+async function signedIn(): Promise<{ page: Page; frame: Frame }> {
+  const { context, page } = await newPhone(browser);
+  contexts.push(context);
+  await page.goto(`${origin}/`);
+  await page.waitForURL(`${origin}/login`);
+  await signIn(page, 'gerant@velmora.demo');
+  await page.waitForURL(`${origin}/`);
+  return { page, frame: await greeted(page) };
+}
+
+/** The back office's frame, once it greets the signed-in manager. */
+async function greeted(page: Page): Promise<Frame> {
+  const iframe = shown(page.locator('iframe[title="Back-office"]'));
+  await iframe.contentFrame().locator('#who-name', { hasText: 'Camille Durand' }).waitFor();
+  const frame = await (await iframe.elementHandle())?.contentFrame();
+  if (!frame) throw new Error('The back office has no frame');
+  return frame;
+}
+
+/** Sends the back office's frame to an address, as a link in the page would. */
+async function navigate(frame: Frame, script: string): Promise<void> {
+  // The page goes away with the navigation, so its evaluation is not waited for.
+  await frame.evaluate((code) => void setTimeout(code), script);
+}
+
+const errorScreen = (page: Page) => shown(page.getByText(message, { exact: true }));
+const retryButton = (page: Page) => shown(page.getByRole('button', { name: 'Réessayer' }));
+
+it('shows the error screen while the server is down, and "Réessayer" brings the back office back once it is up', async () => {
+  const { page, frame } = await signedIn();
+  await expect(errorScreen(page).count()).resolves.toBe(0);
+
+  await demo?.close();
+  demo = null;
+  await navigate(frame, 'location.reload()');
+  await errorScreen(page).waitFor();
+
+  // Still down: the retry loads the frame again and fails the same way.
+  await Promise.all([page.waitForEvent('framenavigated', (navigated) => navigated !== page.mainFrame()), retryButton(page).click()]);
+  await errorScreen(page).waitFor();
+
+  demo = await startDemo();
+  await retryButton(page).click();
+  await greeted(page);
+  await errorScreen(page).waitFor({ state: 'detached' });
+  expect(new URL(page.url()).pathname).toBe('/');
+});
+
+it('shows the error screen for an error status of the page, but not for a failed image or request in it', async () => {
+  const { page, frame } = await signedIn();
+  await frame.evaluate(async () => {
+    await fetch('/backoffice/no-such-report.json');
+    const image = document.createElement('img');
+    image.src = '/backoffice/no-such-logo.png';
+    document.body.append(image);
+    await new Promise((resolve) => (image.onerror = resolve));
+  });
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await expect(errorScreen(page).count()).resolves.toBe(0);
+
+  await navigate(frame, "location.assign('/backoffice/no-such-page.html')");
+  await errorScreen(page).waitFor();
+  await expect(retryButton(page).count()).resolves.toBe(1);
+});
