@@ -3,27 +3,14 @@ import { readFile } from 'fs/promises';
 import type { Download, Frame, Page } from 'playwright-core';
 
 import { demoDefaults } from '../src/config/build_settings';
-import { origin, shown, signIn, withPhones } from './harness';
+import { origin, shown, signIn, signInScreen, withPhones } from './harness';
 
 // The embedded back office in the browser preview: the main screen, the page addresses the
 // app watches, the suspended screen and the downloads, against the demo back office.
 
 jest.setTimeout(60_000);
 
-const { phone } = withPhones();
-
-async function openApp(): Promise<Page> {
-  const page = await phone();
-  await page.goto(`${origin}/`);
-  await page.waitForURL(`${origin}/login`);
-  await signInScreen(page);
-  return page;
-}
-
-async function signInScreen(page: Page): Promise<void> {
-  await page.waitForURL(`${origin}/login`);
-  await shown(page.getByRole('button', { name: 'Se connecter' })).waitFor();
-}
+const { phone, openApp } = withPhones();
 
 /** The main screen's back office, once it greets the signed-in manager. */
 async function backOffice(page: Page, name: string): Promise<Frame> {

@@ -39,7 +39,11 @@ export async function newPhone(
  * For a test file: the demo back office and a browser for all its tests, and phones
  * (browser contexts at the reference size) that are closed after each test.
  */
-export function withPhones(): { phone(viewport?: { width: number; height: number }): Promise<Page> } {
+export function withPhones(): {
+  phone(viewport?: { width: number; height: number }): Promise<Page>;
+  /** A new phone on the app, once its sign-in screen shows. */
+  openApp(): Promise<Page>;
+} {
   let browser: Browser;
   let demo: Demo;
   const contexts: BrowserContext[] = [];
@@ -53,13 +57,26 @@ export function withPhones(): { phone(viewport?: { width: number; height: number
   afterEach(async () => {
     for (const context of contexts.splice(0)) await context.close();
   });
+  async function phone(viewport?: { width: number; height: number }): Promise<Page> {
+    const { context, page } = await newPhone(browser, viewport);
+    contexts.push(context);
+    return page;
+  }
   return {
-    async phone(viewport) {
-      const { context, page } = await newPhone(browser, viewport);
-      contexts.push(context);
+    phone,
+    async openApp() {
+      const page = await phone();
+      await page.goto(`${origin}/`);
+      await signInScreen(page);
       return page;
     },
   };
+}
+
+/** Waits for the sign-in screen: the guard's redirect, then its button. */
+export async function signInScreen(page: Page): Promise<void> {
+  await page.waitForURL(`${origin}/login`);
+  await shown(page.getByRole('button', { name: 'Se connecter' })).waitFor();
 }
 
 /** Screens beneath the top one may stay in the page, hidden: only the shown one counts. */

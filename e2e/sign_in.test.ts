@@ -6,15 +6,7 @@ import { origin, signIn, withPhones } from './harness';
 
 jest.setTimeout(40_000);
 
-const { phone } = withPhones();
-
-async function openApp(): Promise<Page> {
-  const page = await phone();
-  await page.goto(`${origin}/`);
-  await page.waitForURL(`${origin}/login`);
-  await page.getByRole('button', { name: 'Se connecter' }).waitFor();
-  return page;
-}
+const { openApp } = withPhones();
 
 const errorBar = (page: Page) => page.getByTestId('error-snack-bar');
 
