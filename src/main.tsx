@@ -5,6 +5,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import type { AppServices } from './app_services';
 import { ErrorSnackBarQueue } from './components/error_snack_bar';
 import { InfoSnackBar } from './components/info_snack_bar';
+import { snackBars } from './components/snack_bars';
 import { createNotificationsContext } from './config/notifications_config';
 import { settings } from './config/settings';
 import { MyApp } from './my_app';
@@ -32,7 +33,7 @@ export async function main(): Promise<void> {
   const infoBar = new InfoSnackBar();
   const registry = new ControllerRegistry(afterNextFrame);
   let services: AppServices;
-  const navigator = new AppNavigator(MyRouter.routes, registry, errorBar, () => services);
+  const navigator = new AppNavigator(MyRouter.routes, registry, snackBars(errorBar, infoBar), () => services);
   services = {
     settings,
     store,

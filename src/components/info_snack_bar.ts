@@ -14,17 +14,18 @@ export class InfoSnackBar implements InfoSnackBarChannel {
   private lastId = 0;
 
   constructor() {
-    makeObservable<this, 'hide'>(this, { current: observableRef, show: action, hide: action });
+    makeObservable(this, { current: observableRef, show: action, dismiss: action });
   }
 
   show(text: string, durationMs: number): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.lastId += 1;
     this.current = { id: this.lastId, text };
-    this.timer = setTimeout(() => this.hide(), durationMs);
+    this.timer = setTimeout(() => this.dismiss(), durationMs);
   }
 
-  private hide(): void {
+  dismiss(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     this.current = null;
   }
