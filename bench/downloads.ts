@@ -15,7 +15,7 @@ import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 
 import { DownloadAssembler } from '../src/screens/download_assembler';
 import { DownloadHandler } from '../src/screens/download_handler';
-import { bridgeScript, parseBridgeMessage, sliceBytes, sliceChannel } from '../src/screens/page_bridge';
+import { bridgeScript, parseBridgeMessage, sliceBytes } from '../src/screens/page_bridge';
 import { ackScript, onlyOnOrigin } from '../src/screens/web_view_scripts';
 import { launchChromium } from '../e2e/chromium';
 import { NodeFiles } from '../test/fakes/node_files';
@@ -249,7 +249,7 @@ class AppSide {
 
   private onMessage(data: string): void {
     const message = parseBridgeMessage(data);
-    if (message?.channel === sliceChannel) void this.assembler.receive(message.text);
+    if (message !== null && 'slice' in message) void this.assembler.receive(message.slice);
     else if (message?.channel === 'DownloadChannel') void this.handler.onDownload(message.text);
     else this.pending?.reject(new Error('the page sent a message the app does not take'));
   }

@@ -5,7 +5,7 @@ import { join } from 'path';
 import { NodeFiles } from '../test/fakes/node_files';
 import { DownloadAssembler } from '../src/screens/download_assembler';
 import { DownloadHandler } from '../src/screens/download_handler';
-import { parseBridgeMessage, sliceChannel } from '../src/screens/page_bridge';
+import { parseBridgeMessage } from '../src/screens/page_bridge';
 import { isBackOfficeOrigin } from '../src/screens/page_origin';
 import { ackScript } from '../src/screens/web_view_scripts';
 
@@ -63,13 +63,14 @@ export class AppSide {
       return;
     }
     const message = parseBridgeMessage(data);
-    if (message?.channel === 'GetFileName') this.downloads.onFileName(message.text);
-    else if (message?.channel === 'DownloadChannel') void this.downloads.onDownload(message.text);
-    else if (message?.channel === sliceChannel) {
+    if (message === null) this.log.push('unexpected message');
+    else if ('slice' in message) {
       this.slices += 1;
       this.maxUnacknowledged = Math.max(this.maxUnacknowledged, this.slices - this.acks);
-      void this.assembler.receive(message.text);
-    } else this.log.push('unexpected message');
+      void this.assembler.receive(message.slice);
+    } else if (message.channel === 'GetFileName') this.downloads.onFileName(message.text);
+    else if (message.channel === 'DownloadChannel') void this.downloads.onDownload(message.text);
+    else this.log.push('unexpected message');
   }
 
   /** Waits until the download handler offered a file at this path. */

@@ -43,7 +43,7 @@ function assembler(files: AssemblyFiles = new NodeFiles(dir)) {
 }
 
 async function send(subject: DownloadAssembler, slices: object[]) {
-  for (const slice of slices) await subject.receive(JSON.stringify(slice));
+  for (const slice of slices) await subject.receive(slice);
 }
 
 beforeEach(() => {
@@ -137,7 +137,7 @@ describe('a download that goes wrong', () => {
     jest.advanceTimersByTime(sliceTimeoutMs - 1);
     expect(log).toEqual([]);
     jest.advanceTimersByTime(1);
-    await subject.receive(JSON.stringify(sent[2]));
+    await subject.receive(sent[2]);
     await until(() => readdirSync(dir).length === 0);
     await send(subject, sent.slice(3));
 
@@ -169,14 +169,14 @@ describe('a download that goes wrong', () => {
   });
 
   it.each([
-    ['text that is not JSON', 'slice'],
-    ['an id that could reach outside the folder', JSON.stringify({ ...slicesOf(content)[0], id: '../x' })],
-    ['a negative index', JSON.stringify({ ...slicesOf(content)[0], index: -1 })],
-    ['an index past the count', JSON.stringify({ ...slicesOf(content)[0], index: 9 })],
-    ['no slices at all', JSON.stringify({ ...slicesOf(content)[0], count: 0 })],
-    ['data that is not text', JSON.stringify({ ...slicesOf(content)[0], data: 7 })],
-  ])('ignores %s', async (_case, text) => {
-    await assembler().receive(text);
+    ['fields that are not an object', 'slice'],
+    ['an id that could reach outside the folder', { ...slicesOf(content)[0], id: '../x' }],
+    ['a negative index', { ...slicesOf(content)[0], index: -1 }],
+    ['an index past the count', { ...slicesOf(content)[0], index: 9 }],
+    ['no slices at all', { ...slicesOf(content)[0], count: 0 }],
+    ['data that is not text', { ...slicesOf(content)[0], data: 7 }],
+  ])('ignores %s', async (_case, fields) => {
+    await assembler().receive(fields);
     expect(readdirSync(dir)).toEqual([]);
     expect(log).toEqual(['Download slice ignored: malformed message']);
   });

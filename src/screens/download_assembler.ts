@@ -50,9 +50,9 @@ export class DownloadAssembler {
 
   constructor(private readonly deps: AssemblerCollaborators) {}
 
-  /** Handles one slice message; settles once the slice has been dealt with. */
-  receive(text: string): Promise<void> {
-    const slice = parseSlice(text);
+  /** Handles one slice message's fields; settles once the slice has been dealt with. */
+  receive(fields: unknown): Promise<void> {
+    const slice = parseSlice(fields);
     if (slice === null) {
       this.deps.log('Download slice ignored: malformed message');
       return Promise.resolve();
@@ -177,13 +177,7 @@ function sliceProblem(transfer: Transfer, slice: Slice, length: number): string 
 
 const downloadId = /^[A-Za-z0-9_-]{1,64}$/;
 
-function parseSlice(text: string): Slice | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
+function parseSlice(value: unknown): Slice | null {
   if (typeof value !== 'object' || value === null) return null;
   const { id, index, count, size, data } = value as Record<string, unknown>;
   if (typeof id !== 'string' || !downloadId.test(id) || typeof data !== 'string') return null;

@@ -2,7 +2,8 @@
 //
 // The page sees two named channels, DownloadChannel and GetFileName; every post goes to the
 // app as the JSON text {"channel", "text"}. Blob downloads are streamed in slices on a third,
-// internal channel: the page waits for the app to acknowledge a slice (window.__velmoraAck)
+// internal channel, whose messages carry the slice's fields beside the channel, so that a
+// slice's Base64 is not encoded (and escaped) a second time inside "text". The page waits for the app to acknowledge a slice (window.__velmoraAck)
 // before it runs more than two slices ahead, so that neither side holds the whole file as text.
 // Blobs are remembered by address when the page makes one: pages often revoke the address
 // right after starting the download, before the app's blob script gets to read it.
@@ -12,12 +13,12 @@ export const sliceChannel = '__download_slice';
 /** Bytes per slice: a multiple of 3, so that each slice has Base64 of its own without padding. */
 export const sliceBytes = 393216;
 
-export interface BridgeMessage {
-  channel: string;
-  text: string;
-}
+export type BridgeMessage =
+  | { channel: string; text: string }
+  /** A download slice: its fields, still to be checked. */
+  | { channel: typeof sliceChannel; slice: Record<string, unknown> };
 
-/** The channel and text of a message the bridge sent, or null for anything else. */
+/** The channel and text (or slice) of a message the bridge sent, or null for anything else. */
 export function parseBridgeMessage(data: string): BridgeMessage | null {
   let value: unknown;
   try {
@@ -26,7 +27,9 @@ export function parseBridgeMessage(data: string): BridgeMessage | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { channel, text } = value as Record<string, unknown>;
+  const fields = value as Record<string, unknown>;
+  const { channel, text } = fields;
+  if (channel === sliceChannel) return { channel, slice: fields };
   return typeof channel === 'string' && typeof text === 'string' ? { channel, text } : null;
 }
 
@@ -87,7 +90,11 @@ export const bridgeScript = `(function () {
       for (var index = 0; index < count; index++) {
         while (index - transfer.acked > ahead) await nextAck(transfer);
         var data = await readBase64(blob.slice(index * sliceBytes, (index + 1) * sliceBytes));
-        post("${sliceChannel}", JSON.stringify({ id: id, index: index, count: count, size: size, data: data }));
+        if (w.ReactNativeWebView) {
+          w.ReactNativeWebView.postMessage(
+            JSON.stringify({ channel: "${sliceChannel}", id: id, index: index, count: count, size: size, data: data }),
+          );
+        }
       }
     } finally {
       transfers.delete(id);

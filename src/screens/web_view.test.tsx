@@ -143,10 +143,17 @@ describe('WebViewSceen', () => {
 
     it('put a streamed download together, acknowledging each stored slice', async () => {
       render(<WebViewSceen {...props} />);
-      const slice = (index: number, data: string) => JSON.stringify({ id: 'k1', index, count: 2, size: 6, data });
-      post(backOffice, '__download_slice', slice(0, Buffer.from('abc').toString('base64')));
+      // A slice's fields travel beside the channel name, not inside a text.
+      const postSlice = (index: number, text: string) =>
+        fireEvent(webView(), 'message', {
+          nativeEvent: {
+            url: backOffice,
+            data: JSON.stringify({ channel: '__download_slice', id: 'k1', index, count: 2, size: 6, data: Buffer.from(text).toString('base64') }),
+          },
+        });
+      postSlice(0, 'abc');
       await waitFor(() => expect(injectedScripts).toEqual([ackScript('k1', 0)]));
-      post(backOffice, '__download_slice', slice(1, Buffer.from('def').toString('base64')));
+      postSlice(1, 'def');
 
       await waitFor(() => expect(readdirSync(dir)).toEqual(['app_velmora_manager.pdf']));
       expect(readFileSync(join(dir, 'app_velmora_manager.pdf')).toString()).toBe('abcdef');

@@ -9,7 +9,7 @@ import type { ShareSheet } from '../platform/share_sheet';
 import { EmbeddedWebView, type EmbeddedWebViewHandle } from '../platform/web_view';
 import { DownloadAssembler, type AssemblyFiles } from './download_assembler';
 import { DownloadHandler, errorText } from './download_handler';
-import { bridgeScript, parseBridgeMessage, sliceChannel } from './page_bridge';
+import { bridgeScript, parseBridgeMessage } from './page_bridge';
 import { isBackOfficeOrigin, originOf } from './page_origin';
 import { RendererRestartLimit } from './renderer_restart_limit';
 import { WebViewError } from './web_view_error';
@@ -190,12 +190,12 @@ class _WebViewSceenState {
     const message = parseBridgeMessage(data);
     if (message === null) {
       log('Web view message ignored: it was not sent through a channel');
+    } else if ('slice' in message) {
+      void this.assembler.receive(message.slice);
     } else if (message.channel === 'DownloadChannel') {
       void this.downloads.onDownload(message.text);
     } else if (message.channel === 'GetFileName') {
       this.downloads.onFileName(message.text);
-    } else if (message.channel === sliceChannel) {
-      void this.assembler.receive(message.text);
     } else {
       log(`Web view message ignored: no channel ${JSON.stringify(message.channel)}`);
     }
