@@ -3,7 +3,7 @@ import { readFile } from 'fs/promises';
 import type { Download, Frame, Page } from 'playwright-core';
 
 import { demoDefaults } from '../src/config/build_settings';
-import { origin, shown, signIn, signInScreen, withPhones } from './harness';
+import { origin, shown, signIn, signInScreen, storedMap, withPhones } from './harness';
 
 // The embedded back office in the browser preview: the main screen, the page addresses the
 // app watches, the suspended screen and the downloads, against the demo back office.
@@ -27,31 +27,11 @@ async function suspendedScreen(page: Page): Promise<void> {
   await shown(page.getByText('🚨 Maintenance Impayée 🚨', { exact: true })).waitFor();
 }
 
-/** The user record as the store wrote it into the preview's documents folder (IndexedDB). */
-function storedRecord(page: Page): Promise<string | undefined> {
-  return page.evaluate(
-    () =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('velmora_files');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction('files', 'readonly').objectStore('files').get('/documents/velmora_store.json');
-          read.onerror = () => reject(read.error);
-          read.onsuccess = () => {
-            const chunks: Blob[] | undefined = read.result;
-            if (!chunks) resolve(undefined);
-            else new Blob(chunks).text().then((text) => resolve(JSON.parse(text).user), reject);
-          };
-        };
-      }),
-  );
-}
-
 /** Waits until the stored record is present (true) or gone (false), and gives it. */
 async function recordStored(page: Page, present: boolean): Promise<string | undefined> {
   const deadline = Date.now() + 5_000;
   for (;;) {
-    const record = await storedRecord(page);
+    const record = (await storedMap(page))?.user as string | undefined;
     if ((record !== undefined) === present) return record;
     if (Date.now() > deadline) throw new Error(present ? 'No user record was stored' : 'The user record is still stored');
     await new Promise((resolve) => setTimeout(resolve, 100));

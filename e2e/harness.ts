@@ -87,3 +87,23 @@ export async function signIn(page: Page, email: string, password = demoPassword)
   await shown(page.getByLabel('Mot de passe', { exact: true })).fill(password);
   await shown(page.getByRole('button', { name: 'Se connecter' })).click();
 }
+
+/** What the store wrote into the preview's documents folder (IndexedDB), parsed. */
+export function storedMap(page: Page): Promise<Record<string, unknown> | null> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown> | null>((resolve, reject) => {
+        const open = indexedDB.open('velmora_files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('files', 'readonly').objectStore('files').get('/documents/velmora_store.json');
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            const chunks: Blob[] | undefined = read.result;
+            if (!chunks) resolve(null);
+            else new Blob(chunks).text().then((text) => resolve(JSON.parse(text)), reject);
+          };
+        };
+      }),
+  );
+}

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { origin, signIn, withPhones } from './harness';
+import { origin, signIn, storedMap, withPhones } from './harness';
 
 // The sign-in screen in the browser preview, against the demo back office.
 
@@ -9,26 +9,6 @@ jest.setTimeout(40_000);
 const { openApp } = withPhones();
 
 const errorBar = (page: Page) => page.getByTestId('error-snack-bar');
-
-/** What the store wrote into the preview's documents folder (IndexedDB), parsed. */
-function storedMap(page: Page): Promise<Record<string, unknown> | null> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown> | null>((resolve, reject) => {
-        const open = indexedDB.open('velmora_files');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction('files', 'readonly').objectStore('files').get('/documents/velmora_store.json');
-          read.onerror = () => reject(read.error);
-          read.onsuccess = () => {
-            const chunks: Blob[] | undefined = read.result;
-            if (!chunks) resolve(null);
-            else new Blob(chunks).text().then((text) => resolve(JSON.parse(text)), reject);
-          };
-        };
-      }),
-  );
-}
 
 /** The first defined value the probe gives within a few seconds. */
 async function eventually<T>(probe: () => Promise<T | undefined>, timeoutMs = 5_000): Promise<T> {
