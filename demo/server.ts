@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createDemoAccounts } from './accounts';
+import { createDemoAccounts, type DemoAccount } from './accounts';
 import { DemoApi } from './api';
 import { serveStatic, type StaticRoot } from './static_files';
 
@@ -16,6 +16,8 @@ export interface DemoServerOptions {
   backofficeDir?: string;
   log?: (line: string) => void;
   now?: () => number;
+  /** The accounts to serve: a fresh set of the demo accounts unless given. */
+  accounts?: DemoAccount[];
 }
 
 export interface DemoServer {
@@ -31,7 +33,7 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 /** The demo back office on 127.0.0.1: its API, the app's web preview and the back-office page. */
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const api = new DemoApi({ accounts: createDemoAccounts(), otp: options.otp, now: options.now ?? Date.now, log });
+  const api = new DemoApi({ accounts: options.accounts ?? createDemoAccounts(), otp: options.otp, now: options.now ?? Date.now, log });
   const appRoot: StaticRoot | undefined = options.appDir ? { dir: options.appDir, spaFallback: true } : undefined;
   const backofficeRoot: StaticRoot | undefined = options.backofficeDir ? { dir: options.backofficeDir, spaFallback: false } : undefined;
 

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { startDemoServer } from '../demo/server';
+import { startDemoServer, type DemoServerOptions } from '../demo/server';
 import { launchChromium } from './chromium';
 
 export const demoPassword = 'velmora123';
@@ -15,7 +15,8 @@ export interface Demo {
   close(): Promise<void>;
 }
 
-export function startDemo(): Promise<Demo> {
+/** The demo on the test port; a test may serve its own back-office page or accounts. */
+export function startDemo(options: Pick<DemoServerOptions, 'backofficeDir' | 'accounts'> = {}): Promise<Demo> {
   return startDemoServer({
     port,
     otp: demoOtp,
@@ -23,6 +24,7 @@ export function startDemo(): Promise<Demo> {
     appDir: process.env.E2E_APP_DIR ?? `${__dirname}/../dist-e2e`,
     backofficeDir: `${__dirname}/../demo/backoffice`,
     log: () => undefined,
+    ...options,
   });
 }
 
@@ -39,7 +41,7 @@ export async function newPhone(
  * For a test file: the demo back office and a browser for all its tests, and phones
  * (browser contexts at the reference size) that are closed after each test.
  */
-export function withPhones(): {
+export function withPhones(demoOptions: Parameters<typeof startDemo>[0] = {}): {
   phone(viewport?: { width: number; height: number }): Promise<Page>;
   /** A new phone on the app, once its sign-in screen shows. */
   openApp(): Promise<Page>;
@@ -48,7 +50,7 @@ export function withPhones(): {
   let demo: Demo;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
-    [browser, demo] = await Promise.all([launchChromium(), startDemo()]);
+    [browser, demo] = await Promise.all([launchChromium(), startDemo(demoOptions)]);
   });
   afterAll(async () => {
     await browser?.close();

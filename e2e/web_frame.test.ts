@@ -31,7 +31,7 @@ const hostScript = `
 window.reports = { urls: [], progress: [], finished: [] };
 window.startFrame = function (url, beforeContentScript) {
   var frame = document.getElementById('frame');
-  window.watcher = new Frame.FrameWatcher(frame, function () {
+  window.watcher = new Frame.FrameWatcher(frame, url, function () {
     return {
       beforeContentScript: beforeContentScript,
       onNavigationRequest: function (address) {

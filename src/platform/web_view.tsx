@@ -1,9 +1,17 @@
-import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { handOffBaseUrl, isHandOffAddress } from './web_view_hand_off';
+
 export interface EmbeddedWebViewProps {
   url: string;
+  /**
+   * The app's own document that the view shows first, with the origin of `url`; it must end by
+   * replacing itself with `url`. A new text shows it again. None of its loading is reported:
+   * the first thing reported is the load of `url`.
+   */
+  firstDocument: string;
   /** Run when each page starts loading; not guaranteed to run before the page's own scripts. */
   beforeContentScript: string;
   /** Whether a navigation may go on. Not asked for the first load. */
@@ -29,19 +37,47 @@ export interface EmbeddedWebViewHandle {
   reload(): void;
 }
 
-/** The system web view, with JavaScript on and zoom, extra windows and file access off. */
+/**
+ * The system web view, with JavaScript on and zoom, extra windows and file access off.
+ *
+ * The first document: `source={{ html, baseUrl }}` makes the library call Android's
+ * `loadDataWithBaseURL(baseUrl, html, "text/html", "UTF-8", null)` (RNCWebViewManagerImpl.kt,
+ * `loadSource`), for the first props and again whenever the source changes. Such a document has
+ * the origin of its base address, so its script reaches the back office's local storage and
+ * cookies, and runs before any page of the back office exists; `location.replace` then puts
+ * the back office in place of its history entry. Its base is the web app address with a query
+ * of its own, so that its path (and so the default path of its cookie) is the back office's
+ * and its own address can be told apart: Android reports such a document as "about:blank" (the
+ * history address it gets for null), as its base or as a "data:" address, depending on the
+ * callback. While it shows, the view reports nothing of those addresses and lets the document's
+ * own navigation (and its redirects) go on without asking; the first report of any other
+ * address is the back office's and ends the hand-off.
+ */
 export const EmbeddedWebView = forwardRef<EmbeddedWebViewHandle, EmbeddedWebViewProps>(function EmbeddedWebView(props, ref) {
   const webView = useRef<WebView>(null);
-  const lastUrl = useRef<string | null>(null);
+  const { url, firstDocument } = props;
+  // A new source only for a new document: the library loads every source it is given.
+  const shown = useMemo(
+    () => ({ source: { html: firstDocument, baseUrl: handOffBaseUrl(url) }, handingOff: true, lastUrl: null as string | null }),
+    [firstDocument, url],
+  );
 
   useImperativeHandle(ref, () => ({
     runScript: (script) => webView.current?.injectJavaScript(script),
     reload: () => webView.current?.reload(),
   }));
 
+  /** Whether a report is the first document's own; a report of any other address ends the hand-off. */
+  const ownReport = (reported: string | null | undefined): boolean => {
+    if (!shown.handingOff) return false;
+    if (isHandOffAddress(reported ?? '')) return true;
+    shown.handingOff = false;
+    return false;
+  };
+
   const reportUrl = (url: string | null) => {
-    if (url === lastUrl.current) return;
-    lastUrl.current = url;
+    if (url === shown.lastUrl) return;
+    shown.lastUrl = url;
     props.onUrlChange(url);
   };
 
@@ -49,7 +85,7 @@ export const EmbeddedWebView = forwardRef<EmbeddedWebViewHandle, EmbeddedWebView
     <WebView
       ref={webView}
       style={styles.fill}
-      source={{ uri: props.url }}
+      source={shown.source}
       javaScriptEnabled
       domStorageEnabled
       // Every address reaches onShouldStartLoadWithRequest; the screen makes its own exact checks.
@@ -62,16 +98,30 @@ export const EmbeddedWebView = forwardRef<EmbeddedWebViewHandle, EmbeddedWebView
       webviewDebuggingEnabled={__DEV__}
       injectedJavaScriptBeforeContentLoaded={props.beforeContentScript}
       // Android's blocking path leaves isTopFrame out: such requests count as the main frame's.
-      onShouldStartLoadWithRequest={(request) => props.onNavigationRequest(request.url, request.isTopFrame ?? true)}
-      onNavigationStateChange={(state) => reportUrl(state.url || null)}
-      onLoadProgress={({ nativeEvent }) => props.onProgress(Math.round(nativeEvent.progress * 100))}
-      onLoadEnd={({ nativeEvent }) => props.onPageFinished(nativeEvent.url)}
+      // During the hand-off the only navigation is the first document's own, to the back office.
+      onShouldStartLoadWithRequest={(request) =>
+        shown.handingOff || props.onNavigationRequest(request.url, request.isTopFrame ?? true)
+      }
+      onNavigationStateChange={(state) => {
+        if (!ownReport(state.url)) reportUrl(state.url || null);
+      }}
+      onLoadProgress={({ nativeEvent }) => {
+        if (!ownReport(nativeEvent.url)) props.onProgress(Math.round(nativeEvent.progress * 100));
+      }}
+      onLoadEnd={({ nativeEvent }) => {
+        if (!ownReport(nativeEvent.url)) props.onPageFinished(nativeEvent.url);
+      }}
       // Both are main-frame only: the native side drops sub-resource errors on Android and iOS.
-      onError={({ nativeEvent }) => props.onLoadFailed(nativeEvent.url, nativeEvent.description || `code ${nativeEvent.code}`)}
-      onHttpError={({ nativeEvent }) => props.onLoadFailed(nativeEvent.url, `HTTP ${nativeEvent.statusCode}`)}
+      onError={({ nativeEvent }) => {
+        if (!ownReport(nativeEvent.url)) props.onLoadFailed(nativeEvent.url, nativeEvent.description || `code ${nativeEvent.code}`);
+      }}
+      onHttpError={({ nativeEvent }) => {
+        if (!ownReport(nativeEvent.url)) props.onLoadFailed(nativeEvent.url, `HTTP ${nativeEvent.statusCode}`);
+      }}
       // The screen lays its own error screen over the view.
       renderError={() => <View />}
       onRenderProcessGone={({ nativeEvent }) => props.onRendererGone(nativeEvent.didCrash)}
+      // Messages carry the sender's origin, never a document's address: they say nothing of the hand-off.
       onMessage={({ nativeEvent }) => props.onMessage(nativeEvent.url, nativeEvent.data)}
     />
   );

@@ -1,6 +1,6 @@
 import type { EmbeddedWebViewProps } from './web_view';
 
-export type FrameEvents = Omit<EmbeddedWebViewProps, 'url'>;
+export type FrameEvents = Omit<EmbeddedWebViewProps, 'url' | 'firstDocument'>;
 
 type FrameWindow = Window & { ReactNativeWebView?: { postMessage(data: string): void } };
 
@@ -18,13 +18,16 @@ const progressOf: Record<DocumentReadyState, number> = { loading: 10, interactiv
  * is judged by the status in its navigation timing, and for an unreadable one the address the
  * frame was sent to is fetched once more: a network error or an error status means the load
  * failed, while a page of another origin answers opaquely and counts as loaded.
+ *
+ * The frame's first, empty document and the app's own first document (its `srcdoc`) are not
+ * pages of the back office: nothing of them is reported.
  */
 export class FrameWatcher {
   private doc: Document | null = null;
   private readyState: DocumentReadyState | null = null;
   private url: string | null | undefined = undefined;
-  /** Where the frame was last sent; null until a page of ours was seen or a navigation asked. */
-  private target: string | null = null;
+  /** Where the frame was last sent. */
+  private target: string;
   private loads = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   // While a new document is on its way, look for it closely so that its scripts run early.
@@ -32,8 +35,10 @@ export class FrameWatcher {
 
   constructor(
     private readonly frame: HTMLIFrameElement,
+    startUrl: string,
     private readonly events: () => FrameEvents,
   ) {
+    this.target = startUrl;
     frame.addEventListener('load', this.onFrameLoad);
     this.tick();
   }
@@ -57,8 +62,11 @@ export class FrameWatcher {
     this.closeLookUntil = Date.now() + 10_000;
     const win = this.sameOriginWindow();
     // The browser's error page cannot be told to reload: send the frame to the address again.
-    if (win !== null && win.location.href !== 'about:blank') win.location.reload();
-    else this.frame.src = this.address();
+    // A frame with a first document ignores its src: it shows that document again, which then
+    // goes on to the web app address.
+    if (win !== null && !notBackOffice(win.location.href)) win.location.reload();
+    else if (this.frame.hasAttribute('srcdoc')) this.frame.srcdoc = this.frame.srcdoc;
+    else this.frame.src = this.target;
   }
 
   private tick = (): void => {
@@ -72,23 +80,19 @@ export class FrameWatcher {
     const win = this.sameOriginWindow();
     if (win !== null) {
       const href = win.location.href;
-      if (href === 'about:blank') return;
+      if (notBackOffice(href)) return;
       const status = navigationStatus(win);
       if (status !== null) {
         if (status >= 400) this.events().onLoadFailed(href, `HTTP ${status}`);
         return;
       }
     }
-    const url = win?.location.href ?? this.address();
+    const url = win?.location.href ?? this.target;
     void probe(url).then((reason) => {
       // A later load has the last word.
       if (reason !== null && load === this.loads) this.events().onLoadFailed(url, reason);
     });
   };
-
-  private address(): string {
-    return this.target ?? this.frame.src;
-  }
 
   private check = (): void => {
     const win = this.sameOriginWindow();
@@ -97,8 +101,7 @@ export class FrameWatcher {
       return;
     }
     const href = win.location.href;
-    // The frame's first, empty document and the page that follows it are not the same load.
-    if (href === 'about:blank') return;
+    if (notBackOffice(href)) return;
     if (win.document !== this.doc) this.adopt(win);
     this.reportUrl(href);
     const state = win.document.readyState;
@@ -149,6 +152,11 @@ export class FrameWatcher {
       return null;
     }
   }
+}
+
+/** The frame's first, empty document, or the app's first document. */
+function notBackOffice(href: string): boolean {
+  return href === 'about:blank' || href === 'about:srcdoc';
 }
 
 /** The HTTP status of the frame's document, where the browser tells it. */

@@ -8,7 +8,8 @@ import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
 import { injectedScripts } from '../../test/fakes/fake_web_view';
 import { NodeFiles } from '../../test/fakes/node_files';
 import { WebViewSceen, type WebViewSceenProps } from './web_view';
-import { ackScript, blobScript, onlyOnOrigin, selectionScript, topBarScript } from '../web_bridge/web_view_scripts';
+import { handOffBaseUrl } from '../platform/web_view_hand_off';
+import { ackScript, blobScript, handOffDocument, onlyOnOrigin, selectionScript, topBarScript } from '../web_bridge/web_view_scripts';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/fakes/fake_web_view'));
 
@@ -58,9 +59,9 @@ function pageAfter(scripts: string[], origin: string) {
 }
 
 describe('WebViewSceen', () => {
-  it('loads the web app address', () => {
+  it("shows the app's first document, which goes on to the web app address with the record", () => {
     render(<WebViewSceen {...props} />);
-    expect(webView().props.source).toEqual({ uri: webAppUrl });
+    expect(webView().props.source).toEqual({ html: handOffDocument(record, webAppUrl), baseUrl: handOffBaseUrl(webAppUrl) });
   });
 
   it('writes the newest user record and the cookie on every progress report, into back-office pages only', () => {
@@ -103,6 +104,7 @@ describe('WebViewSceen', () => {
 
   it('cancels a navigation to a blob address and saves the blob instead', () => {
     render(<WebViewSceen {...props} />);
+    fireEvent(webView(), 'navigationStateChange', { url: `${webAppUrl}/` });
     const url = 'blob:http://127.0.0.1:8080/4f1c';
     expect(fireEvent(webView(), 'shouldStartLoadWithRequest', { url, isTopFrame: true })).toBe(false);
     expect(injectedScripts).toEqual([onlyOnOrigin(backOffice, blobScript(url))]);

@@ -19,6 +19,7 @@ import {
   ackScript,
   blobScript,
   cookieScript,
+  handOffDocument,
   onlyOnOrigin,
   selectionScript,
   signInPageAddress,
@@ -67,6 +68,7 @@ export const WebViewSceen = observer(function WebViewSceen(props: WebViewSceenPr
               key={health.generation}
               ref={page}
               url={state.startUrl}
+              firstDocument={handOffDocument(props.user, state.startUrl)}
               beforeContentScript={state.beforeContentScript(props.user)}
               onNavigationRequest={state.onNavigationRequest}
               onUrlChange={state.onUrlChange}

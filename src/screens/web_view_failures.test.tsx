@@ -8,6 +8,8 @@ import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
 import { webViewEvents } from '../../test/fakes/fake_web_view';
 import { NodeFiles } from '../../test/fakes/node_files';
 import { measureScreen, resetScaleForTests } from '../components/scale';
+import { handOffBaseUrl } from '../platform/web_view_hand_off';
+import { handOffDocument } from '../web_bridge/web_view_scripts';
 import { WebViewSceen, type WebViewSceenProps } from './web_view';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/fakes/fake_web_view'));
@@ -122,7 +124,7 @@ describe('a web view whose renderer died', () => {
     rendererGone();
 
     expect(webViewEvents).toEqual(['created', 'created']);
-    expect(webView().props.source).toEqual({ uri: webAppUrl });
+    expect(webView().props.source).toEqual({ html: handOffDocument(props.user, webAppUrl), baseUrl: handOffBaseUrl(webAppUrl) });
     expect(errorShown()).toBe(false);
     expect(log).toEqual(["The web view's renderer crashed: a new web view reloads the back office"]);
   });

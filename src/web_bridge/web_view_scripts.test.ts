@@ -52,9 +52,10 @@ describe('jsString', () => {
     ['line breaks', 'a\nb\r\nc'],
     ['the two Unicode line terminators', 'a\u2028b\u2029c'],
     ['a record', '{"id":7,"name":"Chez l\'Ami \\"Jo\\"","note":"l1\\nl2"}'],
+    ['what would end or change an HTML script element', '</script><!--<script>'],
   ])('reads back %s equal to the text', (_case, text) => {
     const literal = jsString(text);
-    expect(literal).not.toMatch(/[\n\r\u2028\u2029]/);
+    expect(literal).not.toMatch(/[\n\r\u2028\u2029<]/);
     expect(new Function(`return ${literal};`)()).toBe(text);
   });
 });

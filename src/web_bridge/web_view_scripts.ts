@@ -4,10 +4,14 @@ import { bridgeScript } from './page_bridge';
 
 const indent = ' '.repeat(18);
 
-/** The text as a JavaScript string literal that reads back to exactly the same text. */
+/**
+ * The text as a JavaScript string literal that reads back to exactly the same text, also
+ * inside an HTML script element: no "<" is left, so no "</script>" or "<!--" can end or
+ * change the element.
+ */
 export function jsString(text: string): string {
   // JSON leaves U+2028 and U+2029 raw, which older script parsers take for line breaks.
-  return JSON.stringify(text).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(text).replace(/[\u2028\u2029<]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 export function signInPageAddress(webAppUrl: string): string {
@@ -24,6 +28,26 @@ export function userScript(record: string): string {
 }
 
 export const cookieScript = 'document.cookie = "isMobile=true;";';
+
+/** Takes the page's copy of the user record away, when the app signs out while the page runs. */
+export const removeUserScript = 'localStorage.removeItem("user");';
+
+/**
+ * The app's own first document in the web view, shown in place of the back office for a few
+ * milliseconds: loaded with the back office's origin, it stores the user record and the
+ * cookie, then replaces itself with the back office (so that it leaves no history entry
+ * behind). The back office's first script thus finds both, whenever the app's other scripts
+ * get to run. It has no content and sends no referrer.
+ */
+export function handOffDocument(record: string, webAppUrl: string): string {
+  const script = [
+    // Storage that refuses the write must not keep the manager on an empty page.
+    `try {\n${userScript(record)}\n${cookieScript}\n} finally {`,
+    `location.replace(${jsString(webAppUrl)});`,
+    '}',
+  ].join('\n');
+  return `<!DOCTYPE html><html><head><meta name="referrer" content="no-referrer"><script>\n${script}\n</script></head></html>`;
+}
 
 export const selectionScript = [
   "document.body.style.webkitUserSelect='none';",
