@@ -75,12 +75,12 @@ it('finds the exact record and the cookie on 20 of 20 fresh sign-ins', async () 
     const record = await storedRecord(page);
     if (seen.user !== record) misses.push(`run ${run}: ${JSON.stringify(seen.user)}`);
     if (!seen.cookie.split('; ').includes('isMobile=true')) misses.push(`run ${run}: cookie ${JSON.stringify(seen.cookie)}`);
+    // The app's first document sends no referrer.
+    if (seen.referrer !== '') misses.push(`run ${run}: referrer ${seen.referrer}`);
     if (run === 1) {
       // The record really holds every character that could break the way it is handed over.
       for (const part of ['\\"Jo\\"', '\\\\', '\u2028', '\u2029', '</script>', '<!--']) expect(record).toContain(part);
       await expect(frame.evaluate(() => 'pwned' in window)).resolves.toBe(false);
-      // The app's first document sends no referrer.
-      expect(seen.referrer).toBe('');
     }
     await page.context().close();
   }
