@@ -40,18 +40,22 @@ export interface EmbeddedWebViewHandle {
 /**
  * The system web view, with JavaScript on and zoom, extra windows and file access off.
  *
- * The first document: `source={{ html, baseUrl }}` makes the library call Android's
+ * The first document. `source={{ html, baseUrl }}` makes the library call Android's
  * `loadDataWithBaseURL(baseUrl, html, "text/html", "UTF-8", null)` (RNCWebViewManagerImpl.kt,
- * `loadSource`), for the first props and again whenever the source changes. Such a document has
- * the origin of its base address, so its script reaches the back office's local storage and
- * cookies, and runs before any page of the back office exists; `location.replace` then puts
- * the back office in place of its history entry. Its base is the web app address with a query
- * of its own, so that its path (and so the default path of its cookie) is the back office's
- * and its own address can be told apart: Android reports such a document as "about:blank" (the
- * history address it gets for null), as its base or as a "data:" address, depending on the
- * callback. While it shows, the view reports nothing of those addresses and lets the document's
- * own navigation (and its redirects) go on without asking; the first report of any other
- * address is the back office's and ends the hand-off.
+ * `loadSource`) when the view is made, and again whenever a changed source reaches it (only
+ * changed props are sent to the native view, so the source object is kept while its text is).
+ * For an http(s) base, Android loads the text as it is (not as a data: address) and uses the
+ * base for the same-origin policy: the document's script reaches the back office's local
+ * storage and cookies before any page of the back office exists. Its history entry is
+ * "about:blank" (for a null history address), which `location.replace` then gives to the back
+ * office. The base is the web app address with a query of its own: the same path, so the
+ * document's cookie gets the back office's default path, yet an address no page of the back
+ * office has. The library reports the document with whatever address Android hands it (the
+ * base, "about:blank" from `getUrl()`, possibly a "data:" address); reports of those addresses
+ * are dropped while it shows, and its own navigation to the back office (with any redirect,
+ * which `shouldOverrideUrlLoading` also sees) goes on unasked. The first report of any other
+ * address is the back office's and ends the hand-off. The before-content script also runs in
+ * the document (RNCWebViewClient runs it from `onPageStarted`); it writes the same record.
  */
 export const EmbeddedWebView = forwardRef<EmbeddedWebViewHandle, EmbeddedWebViewProps>(function EmbeddedWebView(props, ref) {
   const webView = useRef<WebView>(null);
