@@ -5,11 +5,20 @@ import { join } from 'path';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
-import { injectedScripts } from '../../test/fakes/fake_web_view';
+import { injectedScripts, webViewEvents } from '../../test/fakes/fake_web_view';
 import { NodeFiles } from '../../test/fakes/node_files';
 import { WebViewSceen, type WebViewSceenProps } from './web_view';
 import { handOffBaseUrl } from '../platform/web_view_hand_off';
-import { ackScript, blobScript, handOffDocument, onlyOnOrigin, selectionScript, topBarScript } from '../web_bridge/web_view_scripts';
+import {
+  ackScript,
+  blobScript,
+  handOffDocument,
+  jsString,
+  onlyOnOrigin,
+  removeUserScript,
+  selectionScript,
+  topBarScript,
+} from '../web_bridge/web_view_scripts';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/fakes/fake_web_view'));
 
@@ -26,6 +35,7 @@ let log: string[];
 
 beforeEach(() => {
   injectedScripts.length = 0;
+  webViewEvents.length = 0;
   dir = mkdtempSync(join(tmpdir(), 'web-view-'));
   removed = [];
   routes = [];
@@ -53,7 +63,10 @@ const webView = () => screen.getByTestId('web-view');
 function pageAfter(scripts: string[], origin: string) {
   const storage: Record<string, string> = {};
   const page = { location: { origin }, cookie: '' };
-  const localStorage = { setItem: (key: string, value: string) => (storage[key] = value) };
+  const localStorage = {
+    setItem: (key: string, value: string) => (storage[key] = value),
+    removeItem: (key: string) => delete storage[key],
+  };
   for (const script of scripts) new Function('window', 'localStorage', 'document', script)(page, localStorage, page);
   return { storage, cookie: page.cookie };
 }
@@ -100,6 +113,33 @@ describe('WebViewSceen', () => {
     fireEvent(webView(), 'navigationStateChange', { url });
     expect(routes).toEqual(expected);
     expect(removed).toEqual(expected.length > 0 ? ['user'] : []);
+  });
+
+  it.each([
+    ['the sign-in page', `${webAppUrl}/#/auth/login`],
+    ['the access-denied page', `${webAppUrl}/#/accessDenied`],
+  ])('signing out at %s takes the record out of the page, and nothing gives it back', (_case, url) => {
+    render(<WebViewSceen {...props} />);
+    fireEvent(webView(), 'loadProgress', { nativeEvent: { progress: 0.5 } });
+    fireEvent(webView(), 'navigationStateChange', { url });
+    // The page's own load goes on until the screen is gone.
+    fireEvent(webView(), 'loadProgress', { nativeEvent: { progress: 1 } });
+
+    expect(pageAfter(injectedScripts, backOffice)).toEqual({ storage: {}, cookie: 'isMobile=true;' });
+    const { injectedJavaScriptBeforeContentLoaded, source } = webView().props;
+    expect(injectedJavaScriptBeforeContentLoaded).not.toContain(jsString(record));
+    expect(injectedJavaScriptBeforeContentLoaded).toContain(removeUserScript);
+    expect(source).toEqual({ html: handOffDocument(null, webAppUrl), baseUrl: handOffBaseUrl(webAppUrl) });
+  });
+
+  it('shows another user record in a new web view, which starts with it', () => {
+    const { rerender } = render(<WebViewSceen {...props} />);
+    rerender(<WebViewSceen {...props} statusBarHeight={30} />);
+    expect(webViewEvents).toEqual(['created']);
+
+    rerender(<WebViewSceen {...props} user='{"id":8}' />);
+    expect(webViewEvents).toEqual(['created', 'created']);
+    expect(webView().props.source.html).toBe(handOffDocument('{"id":8}', webAppUrl));
   });
 
   it('cancels a navigation to a blob address and saves the blob instead', () => {

@@ -1,3 +1,4 @@
+import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Component, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -21,10 +22,11 @@ import {
   cookieScript,
   handOffDocument,
   onlyOnOrigin,
+  recordScript,
+  removeUserScript,
   selectionScript,
   signInPageAddress,
   topBarScript,
-  userScript,
 } from '../web_bridge/web_view_scripts';
 
 export interface WebViewSceenProps {
@@ -65,10 +67,10 @@ export const WebViewSceen = observer(function WebViewSceen(props: WebViewSceenPr
         <StartGuard log={props.log}>
           {!health.rendererGone && (
             <EmbeddedWebView
-              key={health.generation}
+              key={state.viewKey(props.user)}
               ref={page}
               url={state.startUrl}
-              firstDocument={handOffDocument(props.user, state.startUrl)}
+              firstDocument={state.firstDocument(props.user)}
               beforeContentScript={state.beforeContentScript(props.user)}
               onNavigationRequest={state.onNavigationRequest}
               onUrlChange={state.onUrlChange}
@@ -94,10 +96,16 @@ class _WebViewSceenState {
   private page: EmbeddedWebViewHandle | null = null;
   private readonly downloads: DownloadHandler;
   private readonly assembler: DownloadAssembler;
+  /** Set when the app signs out while the page runs: from then on nothing gives the page the record. */
+  private signedOut = false;
+  private shownUser: string;
+  private userChanges = 0;
 
   constructor(first: WebViewSceenProps) {
+    makeObservable<_WebViewSceenState, 'signedOut'>(this, { signedOut: observable });
     this.props = first;
     this.startUrl = first.webAppUrl;
+    this.shownUser = first.user;
     this.health = new WebViewHealth(new RendererRestartLimit(() => (this.props.now ?? monotonicNow)()), () => this.page?.reload());
     const props = () => this.props;
     this.downloads = new DownloadHandler({
@@ -130,8 +138,22 @@ class _WebViewSceenState {
     this.page = page;
   }
 
+  /** Changes whenever a new web view must show the back office: its renderer died, or the record is another. */
+  viewKey(user: string): string {
+    if (user !== this.shownUser) {
+      this.shownUser = user;
+      this.userChanges += 1;
+    }
+    return `${this.health.generation}.${this.userChanges}`;
+  }
+
+  /** Shown before the back office, in every new web view, so that its first page starts signed in. */
+  firstDocument(user: string): string {
+    return handOffDocument(this.pageRecord(user), this.startUrl);
+  }
+
   beforeContentScript(user: string): string {
-    return this.forBackOffice([bridgeScript, userScript(user), cookieScript].join('\n'));
+    return this.forBackOffice([bridgeScript, recordScript(this.pageRecord(user)), cookieScript].join('\n'));
   }
 
   onNavigationRequest = (url: string, isTopFrame: boolean): boolean => {
@@ -141,19 +163,14 @@ class _WebViewSceenState {
   };
 
   onUrlChange = (url: string | null): void => {
-    const { webAppUrl, store, navigation } = this.props;
-    if (url === signInPageAddress(webAppUrl)) {
-      store.remove('user');
-      navigation.replaceStack('/login');
-    } else if (url === accessDeniedPageAddress(webAppUrl)) {
-      store.remove('user');
-      navigation.replaceStack('/suspension');
-    }
+    const { webAppUrl } = this.props;
+    if (url === signInPageAddress(webAppUrl)) this.signOut('/login');
+    else if (url === accessDeniedPageAddress(webAppUrl)) this.signOut('/suspension');
   };
 
   onProgress = (): void => {
     this.guarded('Error sending the user record to the page: ', () => {
-      this.run(this.forBackOffice(userScript(this.props.user)));
+      this.run(this.forBackOffice(recordScript(this.pageRecord(this.props.user))));
       this.run(this.forBackOffice(cookieScript));
     });
   };
@@ -202,6 +219,19 @@ class _WebViewSceenState {
       log(`Web view message ignored: no channel ${JSON.stringify(message.channel)}`);
     }
   };
+
+  // The page still runs: its copy of the record goes with the app's, and the reports that
+  // follow until the screen is gone take it away again rather than write it back.
+  private signOut(route: '/login' | '/suspension'): void {
+    runInAction(() => (this.signedOut = true));
+    this.guarded('Error removing the user record from the page: ', () => this.run(this.forBackOffice(removeUserScript)));
+    this.props.store.remove('user');
+    this.props.navigation.replaceStack(route);
+  }
+
+  private pageRecord(user: string): string | null {
+    return this.signedOut ? null : user;
+  }
 
   // The scripts that reach into the page stay out of pages of any other origin; an
   // unusable web app address matches no page.

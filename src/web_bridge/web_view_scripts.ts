@@ -32,17 +32,22 @@ export const cookieScript = 'document.cookie = "isMobile=true;";';
 /** Takes the page's copy of the user record away, when the app signs out while the page runs. */
 export const removeUserScript = 'localStorage.removeItem("user");';
 
+/** Gives the page the record, or takes its copy away when there is none. */
+export function recordScript(record: string | null): string {
+  return record === null ? removeUserScript : userScript(record);
+}
+
 /**
  * The app's own first document in the web view, shown in place of the back office for a few
- * milliseconds: loaded with the back office's origin, it stores the user record and the
- * cookie, then replaces itself with the back office (so that it leaves no history entry
- * behind). The back office's first script thus finds both, whenever the app's other scripts
- * get to run. It has no content and sends no referrer.
+ * milliseconds: loaded with the back office's origin, it stores the user record (or, with
+ * none, takes the page's copy away) and the cookie, then replaces itself with the back office,
+ * leaving no history entry behind. The back office's first script thus finds both, whenever
+ * the app's other scripts get to run. It has no content and sends no referrer.
  */
-export function handOffDocument(record: string, webAppUrl: string): string {
+export function handOffDocument(record: string | null, webAppUrl: string): string {
   const script = [
     // Storage that refuses the write must not keep the manager on an empty page.
-    `try {\n${userScript(record)}\n${cookieScript}\n} finally {`,
+    `try {\n${recordScript(record)}\n${cookieScript}\n} finally {`,
     `location.replace(${jsString(webAppUrl)});`,
     '}',
   ].join('\n');
