@@ -129,7 +129,12 @@ describe('WebViewSceen', () => {
     const { injectedJavaScriptBeforeContentLoaded, source } = webView().props;
     expect(injectedJavaScriptBeforeContentLoaded).not.toContain(jsString(record));
     expect(injectedJavaScriptBeforeContentLoaded).toContain(removeUserScript);
-    expect(source).toEqual({ html: handOffDocument(null, webAppUrl), baseUrl: handOffBaseUrl(webAppUrl) });
+    // The web view, on its way out, does not load its first document again.
+    expect(source.html).toBe(handOffDocument(record, webAppUrl));
+
+    fireEvent(webView(), 'renderProcessGone', { nativeEvent: { didCrash: true } });
+    expect(webViewEvents).toEqual(['created', 'created']);
+    expect(webView().props.source.html).toBe(handOffDocument(null, webAppUrl));
   });
 
   it('shows another user record in a new web view, which starts with it', () => {

@@ -56,6 +56,7 @@ export const WebViewSceen = observer(function WebViewSceen(props: WebViewSceenPr
   const page = useRef<EmbeddedWebViewHandle>(null);
   useLayoutEffect(() => state.update(props, page.current));
   const { health } = state;
+  const view = state.webView(props.user);
 
   return (
     <View style={styles.fill}>
@@ -67,10 +68,10 @@ export const WebViewSceen = observer(function WebViewSceen(props: WebViewSceenPr
         <StartGuard log={props.log}>
           {!health.rendererGone && (
             <EmbeddedWebView
-              key={state.viewKey(props.user)}
+              key={view.key}
               ref={page}
               url={state.startUrl}
-              firstDocument={state.firstDocument(props.user)}
+              firstDocument={view.firstDocument}
               beforeContentScript={state.beforeContentScript(props.user)}
               onNavigationRequest={state.onNavigationRequest}
               onUrlChange={state.onUrlChange}
@@ -100,6 +101,7 @@ class _WebViewSceenState {
   private signedOut = false;
   private shownUser: string;
   private userChanges = 0;
+  private view: { key: string; firstDocument: string } | null = null;
 
   constructor(first: WebViewSceenProps) {
     makeObservable<_WebViewSceenState, 'signedOut'>(this, { signedOut: observable });
@@ -138,18 +140,20 @@ class _WebViewSceenState {
     this.page = page;
   }
 
-  /** Changes whenever a new web view must show the back office: its renderer died, or the record is another. */
-  viewKey(user: string): string {
+  /**
+   * The web view to show: a new one whenever its renderer died or the record is another, each
+   * with its first document, which shows before the back office so that the back office's
+   * first page starts signed in. The document stays what it was for the life of its web view:
+   * a new one would load again.
+   */
+  webView(user: string): { key: string; firstDocument: string } {
     if (user !== this.shownUser) {
       this.shownUser = user;
       this.userChanges += 1;
     }
-    return `${this.health.generation}.${this.userChanges}`;
-  }
-
-  /** Shown before the back office, in every new web view, so that its first page starts signed in. */
-  firstDocument(user: string): string {
-    return handOffDocument(this.pageRecord(user), this.startUrl);
+    const key = `${this.health.generation}.${this.userChanges}`;
+    if (key !== this.view?.key) this.view = { key, firstDocument: handOffDocument(this.pageRecord(user), this.startUrl) };
+    return this.view;
   }
 
   beforeContentScript(user: string): string {
