@@ -6,8 +6,7 @@ import { join } from 'path';
 import type { Browser, Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../demo/server';
-import { bridgeScript } from '../src/web_bridge/page_bridge';
-import { blobScript, cookieScript, onlyOnOrigin, signInPageAddress, userScript } from '../src/web_bridge/web_view_scripts';
+import { signInPageAddress } from '../src/web_bridge/web_view_scripts';
 import { AppSide } from './app_side';
 import { launchChromium } from './chromium';
 
@@ -77,11 +76,10 @@ const record = JSON.stringify({ id: 101, firstName: 'Camille', lastName: 'Durand
 
 beforeEach(async () => {
   page = await browser.newPage();
-  const origin = new URL(webAppUrl).origin;
   const run = (script: string) => page.evaluate((code) => (window as unknown as HostWindow).watcher.runScript(code), script);
   app = new AppSide(webAppUrl, run);
   await page.exposeBinding('__appMessage', (_source, origin: string, data: string) => app.onMessage(origin, data));
-  await page.exposeBinding('__appBlobNavigation', (_source, url: string) => void run(onlyOnOrigin(origin, blobScript(url))));
+  await page.exposeBinding('__appBlobNavigation', (_source, url: string) => app.onHeldNavigation(url));
   await page.goto(`${server.url}/`);
 });
 
@@ -91,8 +89,7 @@ afterEach(async () => {
 });
 
 function start(url: string) {
-  const origin = new URL(webAppUrl).origin;
-  const before = onlyOnOrigin(origin, [bridgeScript, userScript(record), cookieScript].join('\n'));
+  const before = app.bridge.beforeContentScript(record);
   return page.evaluate(([url, before]) => (window as unknown as HostWindow).startFrame(url, before), [url, before]);
 }
 
