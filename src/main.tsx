@@ -13,7 +13,7 @@ import { MyApp } from './my_app';
 import { AppNavigator } from './navigation/app_navigator';
 import { ControllerRegistry } from './navigation/controller_registry';
 import { clipboard } from './platform/clipboard';
-import { debugLog } from './platform/debug_log';
+import { debugLog, errorText } from './platform/debug_log';
 import { files } from './platform/files';
 import { linkLauncher } from './platform/link_launcher';
 import { localNotificationService } from './platform/local_notifications';
@@ -65,7 +65,7 @@ async function step(name: string, work: () => Promise<unknown>): Promise<void> {
   try {
     await work();
   } catch (error) {
-    debugLog(`Start-up step ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+    debugLog(`Start-up step ${name} failed: ${errorText(error)}`);
   }
 }
 

@@ -132,9 +132,9 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#313033',
+    backgroundColor: palette.infoBarSurface,
     paddingHorizontal: 16,
     paddingTop: 14,
   },
-  infoText: { color: '#F4EFF4', fontSize: 14 },
+  infoText: { color: palette.infoBarText, fontSize: 14 },
 });

@@ -2,8 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Component, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { errorText } from '../downloads/download_handler';
-import type { DebugLog } from '../platform/debug_log';
+import { errorText, type DebugLog } from '../platform/debug_log';
 import { EmbeddedWebView, type EmbeddedWebViewHandle } from '../platform/web_view';
 import { BackOfficeBridge, type BackOfficeBridgeDeps } from '../web_bridge/back_office_bridge';
 import { WebViewError } from './web_view_error';

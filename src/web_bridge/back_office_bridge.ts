@@ -1,9 +1,10 @@
 import type { InfoSnackBar, KeyValueStore } from '../app_services';
 import { DownloadAssembler, type AssemblyFiles } from '../downloads/download_assembler';
-import { DownloadHandler, errorText } from '../downloads/download_handler';
+import { DownloadHandler } from '../downloads/download_handler';
 import type { NavigationOps } from '../navigation/route_names';
-import type { DebugLog } from '../platform/debug_log';
+import { errorText, type DebugLog } from '../platform/debug_log';
 import type { ShareSheet } from '../platform/share_sheet';
+import { signOut } from '../user_record';
 import { bridgeScript, parseBridgeMessage } from './page_bridge';
 import { isBackOfficeOrigin, originOf } from './page_origin';
 import { RendererRestartLimit } from './renderer_restart_limit';
@@ -106,14 +107,9 @@ export class BackOfficeBridge {
   };
 
   onUrlChange = (url: string | null): void => {
-    const { webAppUrl, store, navigation } = this.deps;
-    if (url === signInPageAddress(webAppUrl)) {
-      store.remove('user');
-      navigation.replaceStack('/login');
-    } else if (url === accessDeniedPageAddress(webAppUrl)) {
-      store.remove('user');
-      navigation.replaceStack('/suspension');
-    }
+    const { webAppUrl } = this.deps;
+    if (url === signInPageAddress(webAppUrl)) signOut(this.deps, '/login');
+    else if (url === accessDeniedPageAddress(webAppUrl)) signOut(this.deps, '/suspension');
   };
 
   onProgress = (): void => {
