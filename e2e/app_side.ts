@@ -6,6 +6,7 @@ import { BackOfficeBridge } from '../src/web_bridge/back_office_bridge';
 import { parseBridgeMessage } from '../src/web_bridge/page_bridge';
 import { ackScript } from '../src/web_bridge/web_view_scripts';
 import { NodeFiles } from '../test/fakes/node_files';
+import { eventually } from './eventually';
 
 /**
  * The app's side of the web view in Node: the app's own `BackOfficeBridge` with a real
@@ -68,11 +69,7 @@ export class AppSide {
   /** Waits until the app offered a file at this path in the share sheet. */
   async savedFile(name: string, timeoutMs = 15_000): Promise<string> {
     const path = join(this.dir, name);
-    const deadline = Date.now() + timeoutMs;
-    while (!this.saved.includes(path)) {
-      if (Date.now() > deadline) throw new Error(`${name} was not saved; log: ${this.log.join(' | ')}`);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    await eventually(() => this.saved.includes(path), () => `${name} to be saved; log: ${this.log.join(' | ')}`, timeoutMs);
     return path;
   }
 
