@@ -4,7 +4,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 
 import type { AppServices } from './app_services';
 import { ErrorSnackBarQueue } from './components/error_snack_bar';
-import { InfoSnackBar } from './components/info_snack_bar';
+import { InfoSnackBarSlot } from './components/info_snack_bar';
 import { snackBars } from './components/snack_bars';
 import { createNotificationsContext } from './config/notifications_config';
 import { MyRouter } from './config/router';
@@ -30,7 +30,7 @@ export async function main(): Promise<void> {
   const notifications = createNotificationsContext(localNotificationService, debugLog);
   const store = new PersistentStore(files);
   const errorBar = new ErrorSnackBarQueue();
-  const infoBar = new InfoSnackBar();
+  const infoBar = new InfoSnackBarSlot();
   const registry = new ControllerRegistry(afterNextFrame);
   let services: AppServices;
   const navigator = new AppNavigator(MyRouter.routes, registry, snackBars(errorBar, infoBar), () => services);

@@ -1,5 +1,6 @@
 import type { KeyValueStore } from './app_services';
-import type { NavigationOps, RouteName } from './navigation/route_names';
+import type { NavigationOps } from './navigation/navigation_ops';
+import type { RouteName } from './navigation/route_names';
 
 /** The store key of the user record, the sign-in answer's JSON text: present means signed in. */
 export const userRecordKey = 'user';

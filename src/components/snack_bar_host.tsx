@@ -5,14 +5,14 @@ import { Animated, Easing, PanResponder, Platform, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type ErrorBarPhase, type ErrorSnackBarQueue, errorBarTiming } from './error_snack_bar';
-import type { InfoSnackBar } from './info_snack_bar';
+import type { InfoSnackBarSlot } from './info_snack_bar';
 import { palette } from './palette';
 
 const useNativeDriver = Platform.OS !== 'web';
 
 interface SnackBarHostProps {
   errorBar: ErrorSnackBarQueue;
-  infoBar: InfoSnackBar;
+  infoBar: InfoSnackBarSlot;
 }
 
 /**

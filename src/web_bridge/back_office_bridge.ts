@@ -1,7 +1,7 @@
 import type { InfoSnackBar, KeyValueStore } from '../app_services';
 import { DownloadAssembler, type AssemblyFiles } from '../downloads/download_assembler';
 import { DownloadHandler } from '../downloads/download_handler';
-import type { NavigationOps } from '../navigation/route_names';
+import type { NavigationOps } from '../navigation/navigation_ops';
 import { errorText, type DebugLog } from '../platform/debug_log';
 import type { ShareSheet } from '../platform/share_sheet';
 import { signOut } from '../user_record';
