@@ -12,7 +12,9 @@ import { launchChromium } from './chromium';
 import { eventually } from './eventually';
 
 // The browser preview's web view: a FrameWatcher in a host page of the same origin as the
-// back office, with the host standing in for the app's screen.
+// back office, with the host standing in for the app's screen. The watcher wants its answer
+// to a navigation at once, which a call out of the page cannot give: the host holds back the
+// "blob:" ones and hands them to the app's BackOfficeBridge, which says whether it agrees.
 
 let browser: Browser;
 let server: DemoServer;
