@@ -3,8 +3,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { EmbeddedWebView, type EmbeddedWebViewProps } from './web_view';
 import { handOffBaseUrl, isHandOffAddress } from './web_view_hand_off';
 
-jest.mock('react-native-webview', () => jest.requireActual('../../test/fakes/fake_web_view'));
-
 const url = 'https://backoffice.example';
 const base = 'https://backoffice.example?velmora-hand-off';
 const page = 'https://backoffice.example/#/dashboard';

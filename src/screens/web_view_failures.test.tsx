@@ -12,8 +12,6 @@ import { handOffBaseUrl } from '../platform/web_view_hand_off';
 import { handOffDocument } from '../web_bridge/web_view_scripts';
 import { WebViewSceen, type WebViewSceenProps } from './web_view';
 
-jest.mock('react-native-webview', () => jest.requireActual('../../test/fakes/fake_web_view'));
-
 // What the manager sees when the back office cannot be shown, and how the screen recovers.
 
 const webAppUrl = 'http://127.0.0.1:8080/backoffice';
