@@ -26,12 +26,12 @@ let app: AppSide;
 interface HostWindow {
   watcher: { runScript(script: string): void };
   reports: { urls: (string | null)[]; progress: number[]; finished: string[] };
-  startFrame(url: string, beforeContentScript: string): void;
+  startFrame(url: string, beforeContentScript: string, firstDocument: string | null): void;
 }
 
 const hostScript = `
 window.reports = { urls: [], progress: [], finished: [] };
-window.startFrame = function (url, beforeContentScript) {
+window.startFrame = function (url, beforeContentScript, firstDocument) {
   var frame = document.getElementById('frame');
   window.watcher = new Frame.FrameWatcher(frame, url, function () {
     return {
@@ -47,7 +47,8 @@ window.startFrame = function (url, beforeContentScript) {
       onMessage: function (origin, data) { window.__appMessage(origin, data); },
     };
   });
-  frame.src = url;
+  if (firstDocument === null) frame.src = url;
+  else frame.srcdoc = firstDocument;
 };`;
 
 beforeAll(async () => {
@@ -91,9 +92,12 @@ afterEach(async () => {
   app.dispose();
 });
 
-function start(url: string) {
+function start(url: string, firstDocument: string | null = null) {
   const before = app.bridge.beforeContentScript(record);
-  return page.evaluate(([url, before]) => (window as unknown as HostWindow).startFrame(url, before), [url, before]);
+  return page.evaluate(
+    ([url, before, firstDocument]) => (window as unknown as HostWindow).startFrame(url, before, firstDocument),
+    [url, before, firstDocument] as const,
+  );
 }
 
 const reports = () => page.evaluate(() => (window as unknown as HostWindow).reports);
@@ -106,6 +110,14 @@ it('reports the address, the progress and the finished load, and runs the before
   expect(urls.at(-1)).toBe(`${webAppUrl}/`);
   expect(progress.at(-1)).toBe(100);
   await eventually(async () => (await frame().locator('#who-name').textContent()) === 'Camille Durand', 'the name from the record');
+});
+
+it("reports nothing of the app's first document, only the back office it goes on to", async () => {
+  await start(webAppUrl, app.bridge.webView(record).firstDocument);
+  await eventually(async () => (await reports()).finished.includes(`${webAppUrl}/`), 'the finished load');
+  await eventually(async () => (await frame().locator('#who-name').textContent()) === 'Camille Durand', 'the name from the record');
+  const { urls, finished } = await reports();
+  expect([...urls, ...finished].filter((address) => !address?.startsWith(`${webAppUrl}`))).toEqual([]);
 });
 
 it('reports the sign-in page address when the page goes there', async () => {
