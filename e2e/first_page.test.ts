@@ -11,7 +11,9 @@ import { origin, shown, signIn, signInScreen, storedMap, withPhones } from './ha
 
 // What the first script of the back office's first page finds, in the browser preview: a
 // back office that reads the record as it boots starts signed in only if the record is there
-// before its first script runs.
+// before its first script runs. The preview hands the record over through the frame's srcdoc,
+// which the phone does not have; the phone's way (a document with the back office as base) is
+// played at the end of this file, and with the app around it on the Android web-view stand-in.
 
 jest.setTimeout(120_000);
 
