@@ -62,8 +62,8 @@ export const files: Files = {
     await writeChunks(path, [new Blob([text])]);
   },
 
-  async writeBytes(path, bytes) {
-    await writeChunks(path, [new Blob([bytes.slice()])]);
+  async writeBase64(path, base64) {
+    await writeChunks(path, [new Blob([decodeBase64(base64)])]);
   },
 
   // Read and put in one transaction, so two appends to one file cannot lose a chunk.

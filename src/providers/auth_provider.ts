@@ -1,5 +1,4 @@
 import { decodeAnswerBody } from './answer_body';
-import { encodeUtf8 } from './utf8';
 
 /** One exchange with the API server, whatever came back. */
 export interface ApiResult {
@@ -76,7 +75,8 @@ export class AuthProvider {
     let payload: Uint8Array<ArrayBuffer> | undefined;
     try {
       url = new URL(this.baseUrl + path);
-      payload = encodeUtf8(JSON.stringify(body));
+      // TextEncoder is Hermes' own on the phone (Expo's TextEncoderStream builds on it).
+      payload = new TextEncoder().encode(JSON.stringify(body));
     } catch (error) {
       return { statusCode: null, statusText: `Can not connect to server. Reason: ${describe(error)}`, headers: {}, body: undefined };
     }
