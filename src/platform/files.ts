@@ -63,6 +63,6 @@ export const files: Files = {
   async move(from, to) {
     const destination = new File(to);
     if (destination.exists) destination.delete();
-    new File(from).move(destination);
+    await new File(from).move(destination);
   },
 };

@@ -247,7 +247,7 @@ describe('redirects', () => {
   it('refuses to follow a redirect from https to http', async () => {
     const fetched: string[] = [];
     const fakeFetch: typeof fetch = async (input) => {
-      fetched.push(String(input));
+      fetched.push(input instanceof Request ? input.url : input.toString());
       return new Response('moved', { status: 302, headers: { location: `${origin}/plain` } });
     };
 
