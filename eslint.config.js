@@ -3,6 +3,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
+const importLayers = require('./scripts/import_layers');
 
 module.exports = defineConfig([
   expoConfig,
@@ -10,12 +11,12 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-*/*', 'bench/out/*', '.tmp/*'],
   },
   {
-    // Rules that read the types, on every file: the JavaScript ones through the default project.
+    // Rules that read the types, on every file (tsconfig.json takes in the JavaScript ones too).
     plugins: { '@typescript-eslint': tseslint.plugin },
     languageOptions: {
       parser: tseslint.parser,
       parserOptions: {
-        projectService: { allowDefaultProject: ['*.js', 'plugins/*.js', 'bench/minimal_app/*.js', 'demo/backoffice/*.js'] },
+        projectService: true,
         tsconfigRootDir: __dirname,
       },
     },
@@ -38,4 +39,5 @@ module.exports = defineConfig([
       '@typescript-eslint/require-array-sort-compare': ['error', { ignoreStringArrays: true }],
     },
   },
+  ...importLayers,
 ]);
