@@ -10,8 +10,8 @@ export interface Files {
   writeText(path: string, text: string): Promise<void>;
   /**
    * Creates the file or replaces its whole content with the bytes that a standard Base64
-   * text stands for. Callers check the text first (downloads/base64): decoders differ on
-   * what else they accept.
+   * text stands for. Callers check the text against strict Base64 first: decoders differ
+   * on what else they accept.
    */
   writeBase64(path: string, base64: string): Promise<void>;
   /** Appends the bytes that a standard Base64 text stands for; creates the file when missing. */
