@@ -103,9 +103,7 @@ export const EmbeddedWebView = forwardRef<EmbeddedWebViewHandle, EmbeddedWebView
       injectedJavaScriptBeforeContentLoaded={props.beforeContentScript}
       // Android's blocking path leaves isTopFrame out: such requests count as the main frame's.
       // During the hand-off the only navigation is the first document's own, to the back office.
-      onShouldStartLoadWithRequest={(request) =>
-        shown.handingOff || props.onNavigationRequest(request.url, request.isTopFrame ?? true)
-      }
+      onShouldStartLoadWithRequest={(request) => shown.handingOff || props.onNavigationRequest(request.url, request.isTopFrame ?? true)}
       onNavigationStateChange={(state) => {
         if (!ownReport(state.url)) reportUrl(state.url || null);
       }}
