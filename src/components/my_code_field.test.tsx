@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { NativeModules, TextInput } from 'react-native';
 import type { Clipboard } from '../platform/clipboard';
 import { FormKey } from '../forms/form_key';
 import { MyPinCodeTextField, type MyPinCodeTextFieldProps, type PinCellTheme } from './my_code_field';
@@ -186,6 +186,59 @@ describe('cells', () => {
     expect(within(cell(3)).queryAllByText('3', { includeHiddenElements: true })).toHaveLength(1);
     elapse(300);
     expect(within(cell(3)).queryAllByText('3', { includeHiddenElements: true })).toHaveLength(0);
+  });
+});
+
+describe('cursor blink', () => {
+  // Stands in for Android's native animated module, which runs the blink on the UI thread:
+  // an animation runs until its frames are played (forever for a native loop) or it is stopped.
+  type End = (result: { finished: boolean }) => void;
+  const running = new Map<number, { end: End; timer?: ReturnType<typeof setTimeout> }>();
+  beforeEach(() => {
+    running.clear();
+    const native = NativeModules.NativeAnimatedModule;
+    jest
+      .spyOn(native, 'startAnimatingNode')
+      .mockImplementation((id: number, _node: number, config: { frames: number[]; iterations?: number }, end: End) => {
+        const finish = () => {
+          running.delete(id);
+          end({ finished: true });
+        };
+        const endless = config.iterations === -1;
+        const ms = (config.frames.length * 1000) / 60;
+        running.set(id, { end, timer: endless ? undefined : setTimeout(finish, ms * (config.iterations ?? 1)) });
+      });
+    jest.spyOn(native, 'stopAnimation').mockImplementation((id: number) => {
+      const animation = running.get(id);
+      if (!animation) return;
+      clearTimeout(animation.timer);
+      running.delete(id);
+      animation.end({ finished: false });
+    });
+  });
+
+  // React Native detaches an unmounted view's animated values in a microtask, which the fake clock holds back.
+  const settle = (ms: number) => {
+    elapse(ms);
+    act(() => jest.runAllTicks());
+  };
+
+  it('runs on the native side for seconds, and again after the focus left and came back', () => {
+    renderField();
+    fireEvent.press(row());
+    settle(4500);
+    expect(running.size).toBe(1);
+
+    // The fifth digit takes the focus away; the cursor, and the view its blink drove, go with it.
+    type('12345');
+    settle(500);
+    expect(cursorCell()).toBeNull();
+    expect(running.size).toBe(0);
+
+    fireEvent.press(row());
+    expect(cursorCell()).toBe(5);
+    settle(4500);
+    expect(running.size).toBe(1);
   });
 });
 

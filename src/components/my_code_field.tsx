@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Animated, Easing, Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Clipboard } from '../platform/clipboard';
 import { type CellLook, CodeCell, type CursorPlace } from './code_cell';
 import type { FormKey } from '../forms/form_key';
@@ -39,7 +39,6 @@ export interface MyPinCodeTextFieldProps {
 const completionDelayMs = 300;
 const messageStripHeight = 16;
 const errorColour = '#B3261E';
-const easeIn = Easing.bezier(0.42, 0, 1, 1);
 const keyboardIsVisible = () => Keyboard.isVisible();
 
 /**
@@ -67,7 +66,6 @@ export function MyPinCodeTextField({
   const textAtStartRef = useRef(controller.text);
   const interactedRef = useRef(false);
   const [message, setMessage] = useState<string>();
-  const [_cursorAnimation] = useState(() => new Animated.Value(1));
 
   const _setTextToInput = (text: string) => {
     const cells = spread(text, length);
@@ -102,14 +100,6 @@ export function MyPinCodeTextField({
   useEffect(() => controller.listen(() => _textEditingControllerListener()), [controller]);
 
   useEffect(() => formKey.register({ validate: () => validate() }), [formKey]);
-
-  useEffect(() => {
-    const _cursorController = Animated.loop(
-      Animated.timing(_cursorAnimation, { toValue: 0, duration: 1000, easing: easeIn, useNativeDriver: true }),
-    );
-    _cursorController.start();
-    return () => _cursorController.stop();
-  }, [_cursorAnimation]);
 
   const _onFocus = () => {
     const input = inputRef.current;
@@ -169,7 +159,6 @@ export function MyPinCodeTextField({
               width={theme.width}
               height={theme.height}
               radius={theme.radius}
-              cursorOpacity={_cursorAnimation}
             />
           );
         })}
