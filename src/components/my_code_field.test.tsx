@@ -136,14 +136,37 @@ describe('typing', () => {
 
   it('drops a sixth typed character', () => {
     const { controller, onChanged } = renderField({ controller: new TextEntry('12345') });
-    const input = screen.getByTestId('code-field-input');
-    expect(input.props.maxLength).toBe(5);
+    fireEvent.press(row());
 
     type('123456');
 
     expect(controller.text).toBe('12345');
     expect(cells()).toEqual(['1', '2', '3', '4', '5']);
     expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['types at the end whatever the caret', '123', '1923', '1239'],
+    ['deletes at the end whatever the caret', '123', '13', '12'],
+    ['drops a character typed over a selection', '123', '193', '123'],
+  ])('%s', (_case, before, reported, after) => {
+    const { controller } = renderField({ controller: new TextEntry(before) });
+    fireEvent.press(row());
+    type(reported);
+    expect(controller.text).toBe(after);
+    expect(cells().join('')).toBe(after);
+  });
+
+  it.each([
+    ['an accepted one is appended whole', '12345678', '12345678', ['1', '2', '3', '4', '5']],
+    ['a refused one changes nothing', '12ab', '12', ['1', '2', '', '', '']],
+  ])('runs a keyboard paste through the paste rule: %s', (_case, reported, holder, shownCells) => {
+    const { controller, beforeTextPaste } = renderField({ controller: new TextEntry('12') });
+    fireEvent.press(row());
+    type(reported);
+    expect(beforeTextPaste).toHaveBeenCalledWith(reported.slice(2));
+    expect(controller.text).toBe(holder);
+    expect(cells()).toEqual(shownCells);
   });
 
   it('offers the numeric keyboard, a done key and one-time-code autofill, without caret or selection menu', () => {
