@@ -219,10 +219,13 @@ describe('cursor blink', () => {
   const running = new Map<number, { end: End; timer?: ReturnType<typeof setTimeout> }>();
   beforeEach(() => {
     running.clear();
-    const native = NativeModules.NativeAnimatedModule;
+    const native = NativeModules.NativeAnimatedModule as {
+      startAnimatingNode(id: number, node: number, config: { frames: number[]; iterations?: number }, end: End): void;
+      stopAnimation(id: number): void;
+    };
     jest
       .spyOn(native, 'startAnimatingNode')
-      .mockImplementation((id: number, _node: number, config: { frames: number[]; iterations?: number }, end: End) => {
+      .mockImplementation((id, _node, config, end) => {
         const finish = () => {
           running.delete(id);
           end({ finished: true });
@@ -231,7 +234,7 @@ describe('cursor blink', () => {
         const ms = (config.frames.length * 1000) / 60;
         running.set(id, { end, timer: endless ? undefined : setTimeout(finish, ms * (config.iterations ?? 1)) });
       });
-    jest.spyOn(native, 'stopAnimation').mockImplementation((id: number) => {
+    jest.spyOn(native, 'stopAnimation').mockImplementation((id) => {
       const animation = running.get(id);
       if (!animation) return;
       clearTimeout(animation.timer);
