@@ -45,8 +45,9 @@ export const MyTextField = observer(function MyTextField(props: MyTextFieldProps
   const [hidePass, setHidePass] = useState(isPassword);
   const [errorText, setErrorText] = useState<string | null>(null);
   const input = useRef<TextInput | null>(null);
-  // Where the caret stood when a press on the toggle began, while the field had the focus.
+  // Where the caret stood when the field gave its focus to the toggle.
   const caretAtToggle = useRef<Selection | null>(null);
+  const toggle = useRef<View>(null);
   const [keptSelection, setKeptSelection] = useState<Selection>();
 
   // The form may validate long after this render: read the props as they are then.
@@ -87,7 +88,8 @@ export const MyTextField = observer(function MyTextField(props: MyTextFieldProps
   // The toggle keeps the focus and the caret where they were. Android keeps both by itself
   // (a tap does not move the focus in touch mode, and ReactEditText.commitStagedInputType puts
   // the selection back after the input type change); in the browser the press moves the focus
-  // to the toggle, so the field takes it back with the caret it had.
+  // to the toggle (the blur names it as its related target), so the field takes it back with
+  // the caret it had.
   // The selection is handed to the input for one render only: left in place, React Native
   // would put the caret back there after every later move.
   useEffect(() => {
@@ -98,7 +100,12 @@ export const MyTextField = observer(function MyTextField(props: MyTextFieldProps
   const toggleHidden = () => {
     setHidePass((hidden) => !hidden);
     const caret = caretAtToggle.current;
+    caretAtToggle.current = null;
     if (caret && !input.current?.isFocused()) setKeptSelection({ ...caret });
+  };
+  const onBlur = (event: { nativeEvent: object }) => {
+    const to = (event.nativeEvent as { relatedTarget?: unknown }).relatedTarget;
+    caretAtToggle.current = to != null && to === toggle.current ? controller.selection : null;
   };
 
   const errorColor = props.errorColor ?? defaultErrorColor;
@@ -128,6 +135,7 @@ export const MyTextField = observer(function MyTextField(props: MyTextFieldProps
           }}
           onSelectionChange={(e) => controller.setSelection(e.nativeEvent.selection)}
           selection={keptSelection}
+          onBlur={onBlur}
           placeholder={hint}
           placeholderTextColor={palette.hint}
           secureTextEntry={hidePass}
@@ -144,9 +152,7 @@ export const MyTextField = observer(function MyTextField(props: MyTextFieldProps
             accessibilityRole="button"
             accessibilityLabel={hidePass ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
             hitSlop={12}
-            onPressIn={() => {
-              caretAtToggle.current = input.current?.isFocused() ? controller.selection : null;
-            }}
+            ref={toggle}
             onPress={toggleHidden}
             style={styles.suffix}
           >
