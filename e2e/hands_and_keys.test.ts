@@ -146,3 +146,76 @@ describe("browser's back and forward buttons", () => {
     expect(page.url()).toBe('about:blank');
   });
 });
+
+/** WCAG relative luminance of an sRGB colour given as 0–255 channels. */
+function luminance([r, g, b]: number[]): number {
+  const channel = (c: number) => {
+    const s = c / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+/**
+ * The contrast of a text against the lightest pixel behind it: the text is made transparent,
+ * its box photographed, and the picture read back through a canvas.
+ */
+async function worstContrast(page: Page, locator: Locator): Promise<number> {
+  await locator.scrollIntoViewIfNeeded();
+  const colour = await locator.evaluate((node) => {
+    const element = node as HTMLElement;
+    const shownColour = getComputedStyle(element).color;
+    element.style.setProperty('color', 'transparent', 'important');
+    return shownColour;
+  });
+  const box = (await locator.boundingBox())!;
+  const shot = await page.screenshot({ clip: box });
+  await locator.evaluate((node) => (node as HTMLElement).style.removeProperty('color'));
+  const background = await page.evaluate(async (png) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, image.width, image.height);
+    const pixels: number[][] = [];
+    for (let i = 0; i < data.length; i += 4) pixels.push([data[i], data[i + 1], data[i + 2]]);
+    return pixels;
+  }, shot.toString('base64'));
+  const text = luminance(colour.match(/\d+/g)!.slice(0, 3).map(Number));
+  const lightest = Math.max(...background.map(luminance));
+  const darkest = Math.min(...background.map(luminance));
+  // Light text on the picture: its lightest pixel is the worst case (and the other way round).
+  const back = text > 0.5 ? lightest : darkest;
+  return (Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05);
+}
+
+describe('sign-in screen over its picture', () => {
+  it.each([
+    [437, 947],
+    [390, 844],
+    [844, 390],
+  ])('keeps labels and messages readable at %i×%i', async (width, height) => {
+    const page = await phones.phone({ width, height });
+    await page.goto(`${origin}/`);
+    await signInScreen(page);
+    await button(page, 'Se connecter').click();
+    const texts: [string, Locator][] = [
+      ['e-mail label', shown(page.getByText('E-mail', { exact: true }))],
+      ['password label', shown(page.getByText('Mot de passe', { exact: true }))],
+      ['e-mail message', shown(page.getByText('Ce champ est obligatoire.')).first()],
+      ['password message', shown(page.getByText('Ce champ est obligatoire.')).last()],
+      ['remember-me text', shown(page.getByText('Se souvenir de moi', { exact: true }))],
+      ['forgot-password link', shown(page.getByText('Mot de passe oublié?', { exact: true }))],
+    ];
+    const tooFaint: string[] = [];
+    for (const [name, locator] of texts) {
+      const contrast = await worstContrast(page, locator);
+      if (contrast < 4.5) tooFaint.push(`${name}: ${contrast.toFixed(2)}`);
+    }
+    expect(tooFaint).toEqual([]);
+  });
+});

@@ -23,9 +23,14 @@ import { useController } from '../navigation/use_controller';
 import { RememberMeBox } from './remember_me_box';
 
 const loginPicture = require('../../assets/login.png');
+const formShade = require('../../assets/login_shade.png');
 
 // The usual error red is unreadable on the dark lower half of the picture.
 const signInErrorColor = '#FFB4AB';
+// The picture's night colour at the opacity where the shade above the form ends. Behind the
+// form it keeps the white labels and the light messages readable wherever the picture's light
+// tablecloth falls: behind the e-mail field on a tall phone, behind the whole form in landscape.
+const formBackdrop = 'rgba(16, 10, 13, 0.78)';
 
 /** Route "/login": the picture over the whole screen, and the sign-in form at its bottom. */
 export const LoginView = observer(function LoginView() {
@@ -49,61 +54,69 @@ const LoginPage = observer(function LoginPage() {
           <ScrollView keyboardShouldPersistTaps="handled" style={styles.page}>
             <View style={[styles.box, { width: screen.width, minHeight: screen.height, paddingHorizontal: w(27) }]}>
               <View style={styles.fill} />
-              <MyTextField
-                label="E-mail"
-                hint={`prenom.nom@${settings.emailDomain}`}
-                icon="email"
-                showIcon
-                labelColor={palette.white}
-                errorColor={signInErrorColor}
-                controller={controller.emailController}
-                isPassword={false}
-                textInputAction="next"
-                formKey={controller.formKey}
-                nextFieldRef={passwordField}
-              />
-              <View style={{ height: h(22) }} />
-              <MyTextField
-                ref={passwordField}
-                label="Mot de passe"
-                hint="Mot de passe"
-                icon="password"
-                showIcon
-                labelColor={palette.white}
-                errorColor={signInErrorColor}
-                controller={controller.passwordController}
-                isPassword
-                textInputAction="done"
-                formKey={controller.formKey}
-                onSubmitted={signIn}
-              />
-              <View style={styles.row}>
-                <RememberMeBox
-                  checked={controller.rememberMe}
-                  label="Se souvenir de moi"
-                  onToggle={() => controller.toggleRememberMe()}
+              <View style={[styles.form, { marginHorizontal: -w(27), paddingHorizontal: w(27) }]}>
+                <Image
+                  source={formShade}
+                  contentFit="fill"
+                  accessible={false}
+                  style={[styles.shade, { top: -h(110), height: h(110) }]}
                 />
-                <Text style={{ color: palette.white, fontSize: sp(17.79) }}>Se souvenir de moi</Text>
-              </View>
-              <View style={{ height: h(45.42) }} />
-              <View style={styles.centred}>
+                <MyTextField
+                  label="E-mail"
+                  hint={`prenom.nom@${settings.emailDomain}`}
+                  icon="email"
+                  showIcon
+                  labelColor={palette.white}
+                  errorColor={signInErrorColor}
+                  controller={controller.emailController}
+                  isPassword={false}
+                  textInputAction="next"
+                  formKey={controller.formKey}
+                  nextFieldRef={passwordField}
+                />
+                <View style={{ height: h(22) }} />
+                <MyTextField
+                  ref={passwordField}
+                  label="Mot de passe"
+                  hint="Mot de passe"
+                  icon="password"
+                  showIcon
+                  labelColor={palette.white}
+                  errorColor={signInErrorColor}
+                  controller={controller.passwordController}
+                  isPassword
+                  textInputAction="done"
+                  formKey={controller.formKey}
+                  onSubmitted={signIn}
+                />
+                <View style={styles.row}>
+                  <RememberMeBox
+                    checked={controller.rememberMe}
+                    label="Se souvenir de moi"
+                    onToggle={() => controller.toggleRememberMe()}
+                  />
+                  <Text style={{ color: palette.white, fontSize: sp(17.79) }}>Se souvenir de moi</Text>
+                </View>
+                <View style={{ height: h(45.42) }} />
+                <View style={styles.centred}>
+                  <Pressable
+                    accessibilityRole="link"
+                    onPress={() => navigation.openRoute('/forgot-pass')}
+                    style={styles.link}
+                  >
+                    <Text style={{ color: palette.white, fontSize: sp(14), fontWeight: '600' }}>Mot de passe oublié?</Text>
+                  </Pressable>
+                </View>
+                <View style={{ height: h(19) }} />
                 <Pressable
-                  accessibilityRole="link"
-                  onPress={() => navigation.openRoute('/forgot-pass')}
-                  style={styles.link}
+                  accessibilityRole="button"
+                  onPress={signIn}
+                  style={({ pressed }) => [styles.signInButton, { height: h(60), opacity: pressed ? 0.85 : 1 }]}
                 >
-                  <Text style={{ color: palette.white, fontSize: sp(14), fontWeight: '600' }}>Mot de passe oublié?</Text>
+                  <Text style={{ color: palette.title, fontSize: sp(17), fontWeight: '600' }}>Se connecter</Text>
                 </Pressable>
+                <View style={{ height: h(55) }} />
               </View>
-              <View style={{ height: h(19) }} />
-              <Pressable
-                accessibilityRole="button"
-                onPress={signIn}
-                style={({ pressed }) => [styles.signInButton, { height: h(60), opacity: pressed ? 0.85 : 1 }]}
-              >
-                <Text style={{ color: palette.title, fontSize: sp(17), fontWeight: '600' }}>Se connecter</Text>
-              </Pressable>
-              <View style={{ height: h(55) }} />
             </View>
           </ScrollView>
         </KeyboardAvoidingView>
@@ -117,6 +130,8 @@ const styles = StyleSheet.create({
   background: { flex: 1, backgroundColor: palette.accent },
   page: { flex: 1, backgroundColor: palette.transparent },
   box: { alignItems: 'flex-start' },
+  form: { alignSelf: 'stretch', alignItems: 'flex-start', backgroundColor: formBackdrop },
+  shade: { position: 'absolute', left: 0, right: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
   centred: { alignSelf: 'stretch', alignItems: 'center' },
   link: { padding: 8 },
