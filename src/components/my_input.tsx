@@ -9,7 +9,6 @@ import { h, sp, w } from './scale';
 import type { Selection, TextEntry } from '../forms/text_entry';
 
 const requiredFieldMessage = 'Ce champ est obligatoire.';
-const defaultErrorColor = '#B3261E';
 
 /** A field's rule: a message when the text is refused, nothing when it passes. */
 export type Validator = (text: string) => string | null | undefined;
@@ -108,7 +107,7 @@ export const MyTextField = observer(function MyTextField(props: MyTextFieldProps
     caretAtToggle.current = to != null && to === toggle.current ? controller.selection : null;
   };
 
-  const errorColor = props.errorColor ?? defaultErrorColor;
+  const errorColor = props.errorColor ?? palette.error;
   const borderColor = errorText === null ? palette.fieldBorder : errorColor;
   return (
     <View style={styles.column}>
@@ -178,6 +177,6 @@ const styles = StyleSheet.create({
   prefix: { paddingRight: 12 },
   suffix: { paddingLeft: 12 },
   // No focus ring of the browser's own inside the rounded box: the box looks the same focused.
-  input: { flex: 1, padding: 0, margin: 0, color: 'rgba(0, 0, 0, 0.87)', outlineStyle: 'solid', outlineWidth: 0 },
+  input: { flex: 1, padding: 0, margin: 0, color: palette.fieldText, outlineStyle: 'solid', outlineWidth: 0 },
   error: { fontSize: 12, marginTop: 4, marginLeft: 12 },
 });

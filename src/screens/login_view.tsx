@@ -25,12 +25,6 @@ import { RememberMeBox } from './remember_me_box';
 const loginPicture = require('../../assets/login.png');
 const formShade = require('../../assets/login_shade.png');
 
-// The usual error red is unreadable on the dark lower half of the picture.
-const signInErrorColor = '#FFB4AB';
-// The picture's night colour at the opacity where the shade above the form ends. Behind the
-// form it keeps the white labels and the light messages readable wherever the picture's light
-// tablecloth falls: behind the e-mail field on a tall phone, behind the whole form in landscape.
-const formBackdrop = 'rgba(16, 10, 13, 0.78)';
 
 /** Route "/login": the picture over the whole screen, and the sign-in form at its bottom. */
 export const LoginView = observer(function LoginView() {
@@ -54,6 +48,9 @@ const LoginPage = observer(function LoginPage() {
           <ScrollView keyboardShouldPersistTaps="handled" style={styles.page}>
             <View style={[styles.box, { width: screen.width, minHeight: screen.height, paddingHorizontal: w(27) }]}>
               <View style={styles.fill} />
+              {/* Behind the form, the picture's night colour, faded in above it: the white labels and
+                  the light messages stay readable wherever the picture's light tablecloth falls
+                  (behind the e-mail field on a tall phone, behind the whole form in landscape). */}
               <View style={[styles.form, { marginHorizontal: -w(27), paddingHorizontal: w(27) }]}>
                 <Image
                   source={formShade}
@@ -67,7 +64,7 @@ const LoginPage = observer(function LoginPage() {
                   icon="email"
                   showIcon
                   labelColor={palette.white}
-                  errorColor={signInErrorColor}
+                  errorColor={palette.errorOnPicture}
                   controller={controller.emailController}
                   isPassword={false}
                   textInputAction="next"
@@ -82,7 +79,7 @@ const LoginPage = observer(function LoginPage() {
                   icon="password"
                   showIcon
                   labelColor={palette.white}
-                  errorColor={signInErrorColor}
+                  errorColor={palette.errorOnPicture}
                   controller={controller.passwordController}
                   isPassword
                   textInputAction="done"
@@ -130,7 +127,7 @@ const styles = StyleSheet.create({
   background: { flex: 1, backgroundColor: palette.accent },
   page: { flex: 1, backgroundColor: palette.transparent },
   box: { alignItems: 'flex-start' },
-  form: { alignSelf: 'stretch', alignItems: 'flex-start', backgroundColor: formBackdrop },
+  form: { alignSelf: 'stretch', alignItems: 'flex-start', backgroundColor: palette.formBackdrop },
   shade: { position: 'absolute', left: 0, right: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
   centred: { alignSelf: 'stretch', alignItems: 'center' },
