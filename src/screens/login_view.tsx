@@ -12,6 +12,8 @@ import {
   View,
 } from 'react-native';
 
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { LoadingOverlay } from '../components/loading_overlay';
 import { MyTextField } from '../components/my_input';
 import { palette } from '../components/palette';
@@ -37,6 +39,8 @@ const LoginPage = observer(function LoginPage() {
   const { navigation, settings } = useServices();
   const screen = useWindowDimensions();
   const passwordField = useRef<TextInput>(null);
+  const insets = useSafeAreaInsets();
+  const sides = { paddingLeft: w(27) + insets.left, paddingRight: w(27) + insets.right };
   const signIn = () => void controller.login();
 
   return (
@@ -46,12 +50,19 @@ const LoginPage = observer(function LoginPage() {
         {/* Edge to edge, the window no longer shrinks for the keyboard: the page makes room itself. */}
         <KeyboardAvoidingView behavior="padding" style={styles.fill}>
           <ScrollView keyboardShouldPersistTaps="handled" style={styles.page}>
-            <View style={[styles.box, { width: screen.width, minHeight: screen.height, paddingHorizontal: w(27) }]}>
+            {/* Edge to edge, the status bar and, in landscape, the navigation bar and the camera
+                cut-out lie over the page: the form keeps clear of them when it fills the screen. */}
+            <View
+              style={[
+                styles.box,
+                { width: screen.width, minHeight: screen.height, paddingTop: insets.top, ...sides },
+              ]}
+            >
               <View style={styles.fill} />
               {/* Behind the form, the picture's night colour, faded in above it: the white labels and
                   the light messages stay readable wherever the picture's light tablecloth falls
                   (behind the e-mail field on a tall phone, behind the whole form in landscape). */}
-              <View style={[styles.form, { marginHorizontal: -w(27), paddingHorizontal: w(27) }]}>
+              <View style={[styles.form, { marginLeft: -sides.paddingLeft, marginRight: -sides.paddingRight, ...sides }]}>
                 <Image
                   source={formShade}
                   contentFit="fill"
