@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { demoOtp, demoPassword, origin, shown, signIn, signInScreen, withPhones } from './harness';
+import { demoOtp, demoPassword, origin, shown, signIn, signInScreen, storedMap, withPhones } from './harness';
 
 // The screens under a keyboard, a mouse and the browser's own buttons, in the preview.
 
@@ -217,5 +217,61 @@ describe('sign-in screen over its picture', () => {
       if (contrast < 4.5) tooFaint.push(`${name}: ${contrast.toFixed(2)}`);
     }
     expect(tooFaint).toEqual([]);
+  });
+});
+
+describe('without an answer from the server', () => {
+  it('says so when signing in', async () => {
+    const page = await phones.openApp();
+    await page.route('**/app-velmora-manager/auth/signin', (route) => route.abort('internetdisconnected'));
+    await signIn(page, 'gerant@velmora.demo', demoPassword);
+    await text(page, 'Impossible de joindre le serveur. Vérifiez votre connexion.').waitFor();
+    await signInScreen(page);
+  });
+});
+
+describe('main screen', () => {
+  const progressBar = (page: Page) => shown(page.getByRole('progressbar', { name: 'Chargement du back-office' }));
+
+  it('shows a thin load bar beside the back office, not over it, until the page has loaded', async () => {
+    const page = await phones.openApp();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/backoffice**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signIn(page, 'gerant@velmora.demo', demoPassword);
+    await page.waitForURL(`${origin}/`);
+
+    await progressBar(page).waitFor();
+    const bar = (await progressBar(page).boundingBox())!;
+    const frame = (await page.locator('iframe[title="Back-office"]').boundingBox())!;
+    expect(bar.height).toBeLessThanOrEqual(4);
+    expect(bar.y + bar.height).toBeLessThanOrEqual(frame.y);
+
+    release();
+    await progressBar(page).waitFor({ state: 'hidden' });
+  });
+
+  it('shows a retry under way on the error screen, and signs out from there', async () => {
+    const page = await phones.openApp();
+    let refuse = true;
+    await page.route('**/backoffice**', async (route) => {
+      if (!refuse) return route.continue();
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      return route.abort('connectionrefused');
+    });
+    await signIn(page, 'gerant@velmora.demo', demoPassword);
+    await text(page, 'Impossible de charger le back-office.').waitFor();
+
+    await button(page, 'Réessayer').click();
+    await text(page, 'Nouvelle tentative en cours…').waitFor();
+    await button(page, 'Réessayer').waitFor();
+
+    refuse = false;
+    await button(page, 'Se déconnecter').click();
+    await signInScreen(page);
+    expect(await storedMap(page)).not.toHaveProperty('user');
   });
 });
