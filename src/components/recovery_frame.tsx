@@ -118,7 +118,8 @@ export function RecoveryFrame(props: RecoveryFrameProps) {
             {children}
             <View style={{ height: h(gaps.afterContent) }} />
             <MainButton label={buttonLabel} onPress={onButtonPress} />
-            <View style={styles.flexible} />
+            {/* Where the column is taller than the screen (landscape), the footer still keeps its distance. */}
+            <View style={[styles.flexible, { minHeight: h(24) }]} />
             <Text style={[footerStyle(), { marginBottom: insets.bottom }]}>By VelMora</Text>
           </View>
         </ScrollView>
