@@ -58,7 +58,8 @@ const LoginPage = observer(function LoginPage() {
                 { width: screen.width, minHeight: screen.height, paddingTop: insets.top, ...sides },
               ]}
             >
-              <View style={styles.fill} />
+              {/* Where the form outgrows the screen (landscape), it still starts a little below the top. */}
+              <View style={[styles.fill, { minHeight: h(24) }]} />
               {/* Behind the form, the picture's night colour, faded in above it: the white labels and
                   the light messages stay readable wherever the picture's light tablecloth falls
                   (behind the e-mail field on a tall phone, behind the whole form in landscape). */}
