@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
 import { palette } from './palette';
@@ -7,15 +8,24 @@ export const progressBarThickness = 3;
 // A load that has not reported yet still shows a sliver, so that the bar is seen at once.
 const least = 8;
 
+/** An observable load progress: 0 to 100 while a load is under way, null when none is. */
+export interface ProgressSource {
+  readonly value: number | null;
+}
+
 interface LoadProgressBarProps {
-  /** 0 to 100. */
-  value: number;
+  source: ProgressSource;
   /** Distance from the top of the screen, logical pixels. */
   top: number;
 }
 
-/** A thin accent-coloured line across the screen, filled as far as the load has come; it takes no touches. */
-export function LoadProgressBar({ value, top }: LoadProgressBarProps) {
+/**
+ * A thin accent-coloured line across the screen, filled as far as the load has come, while a
+ * load is under way; it takes no touches. It redraws alone at each report, not the screen.
+ */
+export const LoadProgressBar = observer(function LoadProgressBar({ source, top }: LoadProgressBarProps) {
+  const { value } = source;
+  if (value === null) return null;
   const shown = Math.round(Math.min(100, Math.max(least, value)));
   return (
     <View
@@ -32,7 +42,7 @@ export function LoadProgressBar({ value, top }: LoadProgressBarProps) {
       <View style={[styles.fill, { width: `${shown}%` }]} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   track: { position: 'absolute', left: 0, right: 0, height: progressBarThickness },

@@ -53,7 +53,7 @@ export const WebViewSceen = observer(function WebViewSceen(props: WebViewSceenPr
           )}
         </StartGuard>
       </View>
-      {progress.value !== null && !health.showsError && <LoadProgressBar value={progress.value} top={barTop} />}
+      {!health.showsError && <LoadProgressBar source={progress} top={barTop} />}
       {health.showsError && <WebViewError retrying={health.retrying} onRetry={bridge.retry} onSignOut={bridge.signOut} />}
     </View>
   );
