@@ -7,6 +7,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
 import { injectedScripts, webViewEvents } from '../../test/fakes/fake_web_view';
 import { NodeFiles } from '../../test/fakes/node_files';
+import { measureScreen, resetScaleForTests } from '../components/scale';
 import { handOffBaseUrl } from '../platform/web_view_hand_off';
 import {
   ackScript,
@@ -32,6 +33,8 @@ let snackBars: string[];
 let log: string[];
 
 beforeEach(() => {
+  // The error screen, one way to sign out, is drawn to the screen's scale.
+  measureScreen(437, 947, 'portrait');
   injectedScripts.length = 0;
   webViewEvents.length = 0;
   dir = mkdtempSync(join(tmpdir(), 'web-view-'));
@@ -54,8 +57,9 @@ beforeEach(() => {
 });
 
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(() => resetScaleForTests());
 
-const webView = () => screen.getByTestId('web-view');
+const webView = () => screen.getByTestId('web-view', { includeHiddenElements: true });
 
 /** Runs the progress scripts against a page of that origin and tells what they left there. */
 function pageAfter(scripts: string[], origin: string) {
@@ -114,12 +118,20 @@ describe('WebViewSceen', () => {
   });
 
   it.each([
-    ['the sign-in page', `${webAppUrl}/#/auth/login`],
-    ['the access-denied page', `${webAppUrl}/#/accessDenied`],
-  ])('signing out at %s takes the record out of the page, and nothing gives it back', (_case, url) => {
+    ["the page's sign-in page", () => fireEvent(webView(), 'navigationStateChange', { url: `${webAppUrl}/#/auth/login` })],
+    ["the page's access-denied page", () => fireEvent(webView(), 'navigationStateChange', { url: `${webAppUrl}/#/accessDenied` })],
+    [
+      'the error screen',
+      () => {
+        fireEvent(webView(), 'error', { nativeEvent: { url: `${webAppUrl}/`, code: -6, description: 'net::ERR_CONNECTION_REFUSED' } });
+        fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+      },
+    ],
+  ])('signing out from %s takes the record out of the page, and nothing gives it back', (_case, signOut) => {
     render(<WebViewSceen {...props} />);
     fireEvent(webView(), 'loadProgress', { nativeEvent: { progress: 0.5 } });
-    fireEvent(webView(), 'navigationStateChange', { url });
+    signOut();
+    expect(removed).toEqual(['user']);
     // The page's own load goes on until the screen is gone.
     fireEvent(webView(), 'loadProgress', { nativeEvent: { progress: 1 } });
 

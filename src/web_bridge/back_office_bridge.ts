@@ -9,6 +9,7 @@ import type { ShareSheet } from '../platform/share_sheet';
 import { signOut } from '../user_record';
 import { bridgeScript, parseBridgeMessage } from './page_bridge';
 import { isBackOfficeOrigin, originOf } from './page_origin';
+import { LoadProgress } from './load_progress';
 import { RendererRestartLimit } from './renderer_restart_limit';
 import { WebViewHealth } from './web_view_health';
 import {
@@ -59,6 +60,7 @@ export class BackOfficeBridge {
   /** The web app address the view was started with. */
   readonly startUrl: string;
   readonly health: WebViewHealth;
+  readonly progress = new LoadProgress();
   private deps: BackOfficeBridgeDeps;
   private page: BridgePage | null;
   private readonly downloads: DownloadHandler;
@@ -135,11 +137,12 @@ export class BackOfficeBridge {
 
   onUrlChange = (url: string | null): void => {
     const { webAppUrl } = this.deps;
-    if (url === signInPageAddress(webAppUrl)) this.signOut('/login');
-    else if (url === accessDeniedPageAddress(webAppUrl)) this.signOut('/suspension');
+    if (url === signInPageAddress(webAppUrl)) this.signOutTo('/login');
+    else if (url === accessDeniedPageAddress(webAppUrl)) this.signOutTo('/suspension');
   };
 
-  onProgress = (): void => {
+  onProgress = (progress: number): void => {
+    this.progress.reported(progress);
     this.guarded('Error sending the user record to the page: ', () => {
       this.run(this.forBackOffice(recordScript(this.pageRecord(this.deps.user))));
       this.run(this.forBackOffice(cookieScript));
@@ -148,6 +151,7 @@ export class BackOfficeBridge {
 
   onPageFinished = (url: string): void => {
     this.health.onPageFinished(url);
+    this.progress.ended();
     this.guarded('Error adjusting the page: ', () => {
       this.run(this.forBackOffice(bridgeScript));
       this.run(selectionScript);
@@ -159,12 +163,23 @@ export class BackOfficeBridge {
   onLoadFailed = (url: string, reason: string): void => {
     this.deps.log(`The back office did not load: ${reason}`);
     this.health.onLoadFailed(url);
+    this.progress.ended();
   };
+
+  /** The error screen's retry: the same page again, or a new web view after a dead renderer. */
+  retry = (): void => {
+    this.progress.started();
+    this.health.retry();
+  };
+
+  /** The error screen's way out when the back office stays out of reach. */
+  signOut = (): void => this.signOutTo('/login');
 
   onRendererGone = (didCrash: boolean): void => {
     // Any call on a web view whose renderer is gone is an error.
     this.page = null;
     const replaced = this.health.onRendererGone();
+    if (replaced) this.progress.started();
     this.deps.log(
       `The web view's renderer ${didCrash ? 'crashed' : 'was stopped by the system'}: ` +
         (replaced ? 'a new web view reloads the back office' : 'it died again within a minute, the error screen shows'),
@@ -191,9 +206,9 @@ export class BackOfficeBridge {
     }
   };
 
-  // The page still runs: its copy of the record goes with the app's, and the reports that
-  // follow until the screen is gone take it away again rather than write it back.
-  private signOut(route: '/login' | '/suspension'): void {
+  // Where a page of the back office still runs, its copy of the record goes with the app's;
+  // the reports that follow until the screen is gone take it away again rather than write it back.
+  private signOutTo(route: '/login' | '/suspension'): void {
     runInAction(() => (this.signedOut = true));
     this.guarded('Error removing the user record from the page: ', () => this.run(this.forBackOffice(removeUserScript)));
     signOut(this.deps, route);
