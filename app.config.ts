@@ -38,6 +38,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       // Listed first so that its manifest changes are applied after those of the plugins below.
       ['./plugins/android_release', { smallIcon: './assets/app_icon.png' }],
+      './plugins/share_provider_paths',
       ['expo-notifications', { color: '#FF6346' }],
       ['expo-splash-screen', { image: './assets/splash.png', imageWidth: 200, backgroundColor: '#FF6346' }],
     ],

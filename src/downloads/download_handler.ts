@@ -3,11 +3,13 @@ import type { DebugLog } from '../platform/debug_log';
 import type { Files } from '../platform/files';
 import type { ShareSheet } from '../platform/share_sheet';
 import { decodeBase64 } from './base64';
+import { downloadsFolder } from './download_folders';
+import { safeFileName } from './file_name';
 
 export const defaultFileName = 'app_velmora_manager.pdf';
 
 export interface DownloadCollaborators {
-  files: Pick<Files, 'documentsPath' | 'writeBytes'>;
+  files: Pick<Files, 'documentsPath' | 'makeFolder' | 'writeBytes'>;
   shareSheet: ShareSheet;
   infoSnackBar: InfoSnackBar;
   /** Announces the saved file; not waited for. */
@@ -38,6 +40,7 @@ export class DownloadHandler {
       const bytes = decodeBase64(base64);
       path = this.targetPath();
       if (path === null) return;
+      await this.deps.files.makeFolder(downloadsFolder(this.deps.files));
       await this.deps.files.writeBytes(path, bytes);
     } catch (error) {
       this.deps.log('Download not saved: ' + errorText(error));
@@ -48,12 +51,13 @@ export class DownloadHandler {
 
   /** Where a download is saved under the current name, or null (logged) when the name cannot name a file. */
   targetPath(): string | null {
-    const name = this.fileName.slice(this.fileName.lastIndexOf('/') + 1);
-    if (name === '' || name === '.' || name === '..') {
-      this.deps.log(`Download not saved: ${JSON.stringify(this.fileName)} does not name a file`);
+    const verdict = safeFileName(this.fileName);
+    if (verdict.name === null) {
+      this.deps.log(`Download not saved: ${verdict.refusal}`);
       return null;
     }
-    return `${this.deps.files.documentsPath()}/${name}`;
+    if (verdict.change !== null) this.deps.log(`Download name changed: ${verdict.change}`);
+    return `${downloadsFolder(this.deps.files)}/${verdict.name}`;
   }
 
   /** Announces a saved file and offers it in the share sheet. */

@@ -53,6 +53,17 @@ export async function readFileBlob(path: string): Promise<Blob | null> {
 export const files: Files = {
   documentsPath: () => '/documents',
 
+  // Folders are only the beginnings of the stored paths.
+  async makeFolder() {},
+
+  async fileNames(folder) {
+    const prefix = `${folder}/`;
+    const paths = await withStore<IDBValidKey[]>('readonly', (store) => store.getAllKeys());
+    return paths.flatMap((path) =>
+      typeof path === 'string' && path.startsWith(prefix) && !path.includes('/', prefix.length) ? [path.slice(prefix.length)] : [],
+    );
+  },
+
   async readText(path) {
     const blob = await readFileBlob(path);
     return blob ? blob.text() : null;
