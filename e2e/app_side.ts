@@ -75,7 +75,7 @@ export class AppSide {
 
   /** Waits until the download handler offered a file at this path. */
   async savedFile(name: string, timeoutMs = 15_000): Promise<string> {
-    const path = join(this.dir, name);
+    const path = join(this.dir, 'downloads', name);
     const deadline = Date.now() + timeoutMs;
     while (!this.saved.includes(path)) {
       if (Date.now() > deadline) throw new Error(`${name} was not saved; log: ${this.log.join(' | ')}`);

@@ -14,16 +14,23 @@ export interface ShareSheet {
 // Uri.parse(url).getPath(), so the name's "#", "?" and "%" must arrive escaped: the file's
 // own address from expo-file-system is. It then asks its FileProvider for a content address;
 // a file outside the provider's roots (plugins/share_provider_paths.js) gives none, and
-// open() rejects. With failOnCancel off, a dismissed sheet resolves with success false.
+// open() rejects. The provider does not look whether the file exists: a missing file would
+// reach the target as an address it cannot read, so it is refused here. With failOnCancel
+// off, a dismissed sheet resolves with success false.
 export function makeShareSheet(log: DebugLog): ShareSheet {
   return {
     async shareFile(path) {
+      const unavailable = (reason: string): ShareOutcome => {
+        log(`Share sheet unavailable for ${pageText(path.slice(path.lastIndexOf('/') + 1))}: ${reason}`);
+        return 'unavailable';
+      };
       try {
-        const result = await Share.open({ url: fileAt(path).uri, failOnCancel: false });
+        const file = fileAt(path);
+        if (!file.exists) return unavailable('no such file');
+        const result = await Share.open({ url: file.uri, failOnCancel: false });
         return result.success ? 'shared' : 'dismissed';
       } catch (error) {
-        log(`Share sheet unavailable for ${pageText(path.slice(path.lastIndexOf('/') + 1))}: ${error instanceof Error ? error.message : String(error)}`);
-        return 'unavailable';
+        return unavailable(error instanceof Error ? error.message : String(error));
       }
     },
   };

@@ -128,7 +128,7 @@ describe('WebViewSceen', () => {
       post(`${webAppUrl}/#/dashboard`, 'DownloadChannel', csv.toString('base64'));
 
       await waitFor(() => expect(snackBars).toEqual(['Fichier enregistré avec succès']));
-      expect(readFileSync(join(dir, 'rapport-ventes-juin.csv'))).toEqual(csv);
+      expect(readFileSync(join(dir, 'downloads', 'rapport-ventes-juin.csv'))).toEqual(csv);
     });
 
     it.each(['http://127.0.0.1:8081', 'http://127.0.0.1:8080.evil.example', 'null'])('from %s are ignored', async (origin) => {
@@ -137,7 +137,7 @@ describe('WebViewSceen', () => {
       post(origin, 'DownloadChannel', csv.toString('base64'));
       post(backOffice, 'DownloadChannel', csv.toString('base64'));
 
-      await waitFor(() => expect(readdirSync(dir)).toEqual(['app_velmora_manager.pdf']));
+      await waitFor(() => expect(readdirSync(join(dir, 'downloads'))).toEqual(['app_velmora_manager.pdf']));
       expect(log.filter((line) => line.startsWith('Web view message ignored'))).toHaveLength(2);
     });
 
@@ -155,8 +155,8 @@ describe('WebViewSceen', () => {
       await waitFor(() => expect(injectedScripts).toEqual([ackScript('k1', 0)]));
       postSlice(1, 'def');
 
-      await waitFor(() => expect(readdirSync(dir)).toEqual(['app_velmora_manager.pdf']));
-      expect(readFileSync(join(dir, 'app_velmora_manager.pdf')).toString()).toBe('abcdef');
+      await waitFor(() => expect(readdirSync(join(dir, 'downloads'))).toEqual(['app_velmora_manager.pdf']));
+      expect(readFileSync(join(dir, 'downloads', 'app_velmora_manager.pdf')).toString()).toBe('abcdef');
     });
   });
 });

@@ -1,0 +1,48 @@
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+
+import { filesDir } from '../../test/android/expo_file_system_native';
+import { filesContract } from '../../test/contracts/files_contract';
+import { NodeFiles } from '../../test/fakes/node_files';
+import { files as expoFiles, type Files } from './files';
+
+// The browser twin runs the same table in Chromium (web_platform.node.test.ts).
+jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
+  __esModule: true,
+  default: jest.requireActual('../../test/android/expo_file_system_native'),
+}));
+
+function emptied(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+}
+
+const nodeDir = mkdtempSync(join(tmpdir(), 'node-files-'));
+
+const implementations: [string, Files, string][] = [
+  ['the Expo implementation on Android', expoFiles, filesDir],
+  ['the Node fake', new NodeFiles(nodeDir), nodeDir],
+];
+
+describe.each(implementations)('%s', (_name, files, dir) => {
+  beforeEach(() => emptied(dir));
+
+  it.each(filesContract.map((c) => [c.name, c] as const))('%s', async (_case, { run, expected }) => {
+    expect(await run(files)).toEqual(expected);
+  });
+});
+
+describe('the Expo implementation on Android', () => {
+  beforeEach(() => emptied(filesDir));
+
+  it('keeps every awkward name inside the folder it was given', async () => {
+    const folder = `${expoFiles.documentsPath()}/downloads`;
+    await expoFiles.makeFolder(folder);
+    for (const name of ['%2e%2e%2fshared_prefs%2fx.xml', '..%2fx.xml', 'Facture #12.pdf']) {
+      await expoFiles.writeText(`${folder}/${name}`, 'x');
+    }
+    expect(readdirSync(filesDir)).toEqual(['downloads']);
+    expect(readdirSync(join(filesDir, 'downloads')).sort()).toEqual(['%2e%2e%2fshared_prefs%2fx.xml', '..%2fx.xml', 'Facture #12.pdf']);
+  });
+});
