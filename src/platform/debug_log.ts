@@ -5,6 +5,11 @@ export const debugLog: DebugLog = (line) => {
   console.log(line);
 };
 
+/** The message of a caught fault, for a log line. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 const pageTextLimit = 80;
 
 /**

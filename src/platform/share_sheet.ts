@@ -1,6 +1,6 @@
 import Share from 'react-native-share';
 
-import { pageText, type DebugLog } from './debug_log';
+import { errorText, pageText, type DebugLog } from './debug_log';
 import { fileAt } from './files';
 
 export type ShareOutcome = 'shared' | 'dismissed' | 'unavailable';
@@ -30,7 +30,7 @@ export function makeShareSheet(log: DebugLog): ShareSheet {
         const result = await Share.open({ url: file.uri, failOnCancel: false });
         return result.success ? 'shared' : 'dismissed';
       } catch (error) {
-        return unavailable(error instanceof Error ? error.message : String(error));
+        return unavailable(errorText(error));
       }
     },
   };

@@ -7,10 +7,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
 import { injectedScripts } from '../../test/fakes/fake_web_view';
 import { NodeFiles } from '../../test/fakes/node_files';
-import { WebViewSceen, type WebViewSceenProps } from './web_view';
 import { ackScript, blobScript, onlyOnOrigin, selectionScript, topBarScript } from '../web_bridge/web_view_scripts';
-
-jest.mock('react-native-webview', () => jest.requireActual('../../test/fakes/fake_web_view'));
+import { WebViewSceen, type WebViewSceenProps } from './web_view';
 
 const webAppUrl = 'http://127.0.0.1:8080/backoffice';
 const backOffice = 'http://127.0.0.1:8080';
@@ -139,6 +137,18 @@ describe('WebViewSceen', () => {
 
       await waitFor(() => expect(readdirSync(join(dir, 'downloads'))).toEqual(['app_velmora_manager.pdf']));
       expect(log.filter((line) => line.startsWith('Web view message ignored'))).toHaveLength(2);
+    });
+
+    it('keep the page texts they copy into the log short', async () => {
+      render(<WebViewSceen {...props} />);
+      post(backOffice, 'Channel'.repeat(100_000), 'x');
+      post(backOffice, 'GetFileName', JSON.stringify({ fileName: 'reports/'.repeat(100_000) }));
+      post(backOffice, 'DownloadChannel', csv.toString('base64'));
+
+      await waitFor(() => expect(log).toHaveLength(2));
+      expect(log[0]).toMatch(/^Web view message ignored: no channel "(Channel)+C?h?a?…" \(700000 UTF-16 units\)$/);
+      expect(log[1]).toMatch(/^Download not saved: the name "(reports\/)+…" \(800000 UTF-16 units\) does not name a file$/);
+      expect(log.every((line) => line.length < 200)).toBe(true);
     });
 
     it('put a streamed download together, acknowledging each stored slice', async () => {
