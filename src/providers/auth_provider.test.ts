@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { AuthProvider } from './auth_provider';
+import * as utf8 from './utf8';
 
 interface Received {
   method: string;
@@ -182,6 +183,18 @@ describe('failures', () => {
 
     expect(result).toMatchObject({ statusCode: null, headers: null, body: undefined });
     expect(result.statusText).toMatch(/ECONNREFUSED/);
+  });
+
+  it('reports an answer it cannot decode without throwing', async () => {
+    // What a body past about 512 MiB does in the decoder, without sending one.
+    const decode = jest.spyOn(utf8, 'decodeUtf8').mockImplementation(() => {
+      throw new RangeError('Invalid string length');
+    });
+    const provider = serve('huge', answer(200, 'OK', json, '{"message":"x"}'));
+
+    const result = await provider.login({ login: 'a@b.fr', password: 'x' }).finally(() => decode.mockRestore());
+
+    expect(result).toEqual({ statusCode: null, statusText: 'Invalid string length', headers: null, body: undefined });
   });
 
   it.each([
