@@ -4,18 +4,25 @@ import type { AddressInfo } from 'net';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../../e2e/chromium';
+import { clipboardContract } from '../../test/contracts/clipboard_contract';
 import { filesContract } from '../../test/contracts/files_contract';
+import { linkLauncherContract } from '../../test/contracts/link_launcher_contract';
 import { shareSheetContract } from '../../test/contracts/share_sheet_contract';
 
-// The browser preview's files and share sheet, run in real Chromium against IndexedDB: the
-// same contract tables as the Expo implementations and the Node fakes, then what only the
-// browser twin does.
+// The browser preview's platform services, run in real Chromium (files against IndexedDB,
+// the clipboard through expo-clipboard's web module): the same contract tables as the Expo
+// implementations and the Node fakes, then what only the browser twin does.
 
 let server: Server;
 let browser: Browser;
 let page: Page;
 
-type Contracts = { files: typeof filesContract; shareSheet: typeof shareSheetContract };
+type Contracts = {
+  files: typeof filesContract;
+  shareSheet: typeof shareSheetContract;
+  linkLauncher: typeof linkLauncherContract;
+  clipboard: typeof clipboardContract;
+};
 
 declare global {
   interface Window {
@@ -25,17 +32,33 @@ declare global {
     };
     contracts: Contracts;
     shareHarness(): import('../../test/contracts/share_sheet_contract').ShareHarness;
+    linkHarness(): import('../../test/contracts/link_launcher_contract').LinkHarness;
+    clipboardHarness(): import('../../test/contracts/clipboard_contract').ClipboardHarness;
   }
 }
 
-// The harness learns what the "target" received from the Blob the twin downloads.
+// The share harness learns what the "target" received from the Blob the twin downloads; the
+// link harness cannot see where the browser sends a mailto link; the clipboard harness
+// refuses reading as a browser does when the permission is denied.
 const entry = `
+import { clipboard } from './clipboard';
 import { files } from './files.web';
+import { linkLauncher } from './link_launcher.web';
 import { makeShareSheet } from './share_sheet.web';
+import { clipboardContract } from '../../test/contracts/clipboard_contract';
 import { filesContract } from '../../test/contracts/files_contract';
+import { linkLauncherContract } from '../../test/contracts/link_launcher_contract';
 import { shareSheetContract } from '../../test/contracts/share_sheet_contract';
 window.platform = { files, shareSheet: makeShareSheet(() => {}) };
-window.contracts = { files: filesContract, shareSheet: shareSheetContract };
+window.contracts = { files: filesContract, shareSheet: shareSheetContract, linkLauncher: linkLauncherContract, clipboard: clipboardContract };
+window.linkHarness = () => ({ launcher: linkLauncher, opened: () => null });
+window.clipboardHarness = () => ({
+  clipboard,
+  copied: (text) => navigator.clipboard.writeText(text ?? ''),
+  refuseReading: async () => {
+    navigator.clipboard.readText = () => Promise.reject(new DOMException('Read permission denied.', 'NotAllowedError'));
+  },
+});
 window.shareHarness = () => {
   const log = [];
   let captured = null;
@@ -58,6 +81,11 @@ beforeAll(async () => {
     bundle: true,
     write: false,
     format: 'iife',
+    // As the preview's bundler does: the web twin of a module wins, React Native is react-native-web.
+    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js'],
+    alias: { 'react-native': 'react-native-web' },
+    define: { 'process.env.NODE_ENV': '"production"', 'process.env': '{}', __DEV__: 'false' },
+    loader: { '.js': 'jsx' },
   });
   const script = bundle.outputFiles[0].text;
   server = createServer((request, response) => {
@@ -80,6 +108,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   const context = await browser.newContext({ acceptDownloads: true });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   page = await context.newPage();
   await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
   await page.waitForFunction(() => window.platform !== undefined);
@@ -102,6 +131,18 @@ describe('shareSheet.web, held to the share sheet contract', () => {
       expect(await page.evaluate((i) => window.contracts.shareSheet[i].run(window.shareHarness()), index)).toEqual(expected);
     });
   }
+});
+
+describe('linkLauncher.web, held to the link launcher contract', () => {
+  it.each(linkLauncherContract.map((c, index) => [c.name, index, c.expected] as const))('%s', async (_name, index, expected) => {
+    expect(await page.evaluate((i) => window.contracts.linkLauncher[i].run(window.linkHarness()), index)).toEqual(expected);
+  });
+});
+
+describe('the clipboard in the browser, held to the clipboard contract', () => {
+  it.each(clipboardContract.map((c, index) => [c.name, index, c.expected] as const))('%s', async (_name, index, expected) => {
+    expect(await page.evaluate((i) => window.contracts.clipboard[i].run(window.clipboardHarness()), index)).toEqual(expected);
+  });
 });
 
 describe('shareSheet.web', () => {
