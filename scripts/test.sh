@@ -10,7 +10,7 @@ trap 'rm -rf "$results"' EXIT
 echo "== type check"
 npx tsc --noEmit
 echo "== lint"
-npx eslint . --max-warnings 0
+npm run lint --silent
 echo "== Android bundle"
 # An export is a production build: it refuses to take the settings from the defaults.
 EXPO_PUBLIC_API_BASE_URL=http://127.0.0.1:8080 \

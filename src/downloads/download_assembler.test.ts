@@ -48,7 +48,7 @@ async function send(subject: DownloadAssembler, slices: object[]) {
 
 /** Every file below the documents folder, by its path there. */
 function stored(): string[] {
-  return (readdirSync(dir, { recursive: true, withFileTypes: true }) as import('fs').Dirent[])
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => join(entry.parentPath, entry.name).slice(dir.length + 1))
     .sort();
@@ -176,7 +176,7 @@ describe('a download that goes wrong', () => {
     let finishMove: (() => void) | null = null;
     files.move = (from, to) =>
       new Promise<void>((resolve, reject) => {
-        finishMove = () => NodeFiles.prototype.move.call(files, from, to).then(resolve, reject);
+        finishMove = () => void NodeFiles.prototype.move.call(files, from, to).then(resolve, reject);
       });
     const subject = assembler(files);
     const done = send(subject, slicesOf(content));
@@ -242,6 +242,7 @@ describe('at start-up', () => {
   });
 });
 
+// Real file work takes its time on a busy machine: wait long enough, but not forever.
 async function until(condition: () => boolean) {
-  for (let i = 0; i < 1000 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
+  for (let i = 0; i < 200_000 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
 }

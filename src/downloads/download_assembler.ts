@@ -11,7 +11,7 @@ import { downloadsFolder, partialsFolder } from './download_folders';
 
 export const sliceTimeoutMs = 30_000;
 
-export type AssemblyFiles = Pick<Files, 'documentsPath' | 'makeFolder' | 'writeBytes' | 'appendBase64' | 'size' | 'remove' | 'move'>;
+export type AssemblyFiles = Pick<Files, 'documentsPath' | 'makeFolder' | 'writeBase64' | 'appendBase64' | 'size' | 'remove' | 'move'>;
 
 export interface AssemblerCollaborators {
   files: AssemblyFiles;
@@ -76,11 +76,11 @@ export class DownloadAssembler {
 
     const { files, acknowledge, onSaved } = this.deps;
     return this.queue(transfer, async () => {
+      // The first slice replaces whatever an earlier transfer left under the same name.
       if (slice.index === 0) {
         await files.makeFolder(partialsFolder(files));
-        await files.writeBytes(transfer.partialPath, new Uint8Array(0));
-      }
-      if (slice.data !== '') await files.appendBase64(transfer.partialPath, slice.data);
+        await files.writeBase64(transfer.partialPath, slice.data);
+      } else if (slice.data !== '') await files.appendBase64(transfer.partialPath, slice.data);
       if (!last) {
         acknowledge(transfer.id, slice.index);
         return;

@@ -15,7 +15,7 @@ function openDatabase(): Promise<IDBDatabase> {
     const request = indexedDB.open(DATABASE, 1);
     request.onupgradeneeded = () => request.result.createObjectStore(STORE);
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('the documents database did not open'));
   });
   return database;
 }
@@ -26,8 +26,9 @@ async function withStore<T>(mode: IDBTransactionMode, work: (store: IDBObjectSto
     const transaction = db.transaction(STORE, mode);
     const request = work(transaction.objectStore(STORE));
     transaction.oncomplete = () => resolve(request.result);
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error);
+    const failed = () => reject(transaction.error ?? new Error('the documents database did not store the change'));
+    transaction.onerror = failed;
+    transaction.onabort = failed;
   });
 }
 
@@ -43,9 +44,9 @@ async function inFolder(path: string, work: (store: IDBObjectStore) => void): Pr
   return new Promise((resolve, reject) => {
     const transaction = db.transaction(STORE, 'readwrite');
     const store = transaction.objectStore(STORE);
-    let refusal: unknown = null;
+    let refusal: Error | null = null;
     const refuse = (error: unknown) => {
-      refusal = error;
+      refusal = error instanceof Error ? error : new Error(String(error));
       transaction.abort();
     };
     const folder = folderOf(path);
@@ -59,8 +60,9 @@ async function inFolder(path: string, work: (store: IDBObjectStore) => void): Pr
       }
     };
     transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(refusal ?? transaction.error);
-    transaction.onabort = () => reject(refusal ?? transaction.error);
+    const failed = () => reject(refusal ?? transaction.error ?? new Error('The transaction was aborted'));
+    transaction.onerror = failed;
+    transaction.onabort = failed;
   });
 }
 
@@ -114,8 +116,8 @@ export const files: Files = {
     await inFolder(path, (store) => store.put([new Blob([text])], path));
   },
 
-  async writeBytes(path, bytes) {
-    await inFolder(path, (store) => store.put([new Blob([bytes.slice()])], path));
+  async writeBase64(path, base64) {
+    await inFolder(path, (store) => store.put([new Blob([decodeBase64(base64)])], path));
   },
 
   // Read and put in one transaction, so two appends to one file cannot lose a chunk.

@@ -2,7 +2,6 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { AuthProvider } from './auth_provider';
-import * as utf8 from './utf8';
 
 interface Received {
   method: string;
@@ -80,6 +79,8 @@ describe('what goes on the wire', () => {
       '{"email":"a@b.fr","code":"01234"}'],
     ['resetPassword', '/app-velmora-manager/reset-password', (p: AuthProvider) => p.resetPassword({ token: 't"ok\\en', newPassword: 'ça ✓ 😀' }),
       '{"token":"t\\"ok\\\\en","newPassword":"ça ✓ 😀"}'],
+    ['resetPassword with a lone surrogate', '/app-velmora-manager/reset-password', (p: AuthProvider) => p.resetPassword({ token: 't', newPassword: 'a\ud800b' }),
+      '{"token":"t","newPassword":"a\\ud800b"}'],
     ['checkSuspension', '/app-velmora-manager/check-suspension', (p: AuthProvider) => p.checkSuspension({ role: ['ROLE_A', 'ROLE_B'], id: null }),
       '{"role":["ROLE_A","ROLE_B"],"id":null}'],
   ])('%s posts its members in order as compact UTF-8 JSON', async (_, path, call, expectedBody) => {
@@ -187,7 +188,7 @@ describe('failures', () => {
 
   it('reports an answer it cannot decode without throwing', async () => {
     // What a body past about 512 MiB does in the decoder, without sending one.
-    const decode = jest.spyOn(utf8, 'decodeUtf8').mockImplementation(() => {
+    const decode = jest.spyOn(TextDecoder.prototype, 'decode').mockImplementation(() => {
       throw new RangeError('Invalid string length');
     });
     const provider = serve('huge', answer(200, 'OK', json, '{"message":"x"}'));
@@ -258,7 +259,7 @@ describe('redirects', () => {
   it('refuses to follow a redirect from https to http', async () => {
     const fetched: string[] = [];
     const fakeFetch: typeof fetch = async (input) => {
-      fetched.push(String(input));
+      fetched.push(input instanceof Request ? input.url : input.toString());
       return new Response('moved', { status: 302, headers: { location: `${origin}/plain` } });
     };
 

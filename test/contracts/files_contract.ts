@@ -41,7 +41,7 @@ export const filesContract: FilesCase[] = [
       await files.makeFolder(folder);
       const texts: string[] = [];
       for (const name of awkwardNames) {
-        await files.writeBytes(`${folder}/${name}`, new TextEncoder().encode(`content of ${name}`));
+        await files.writeText(`${folder}/${name}`, `content of ${name}`);
       }
       for (const name of awkwardNames) texts.push((await files.readText(`${folder}/${name}`)) ?? 'missing');
       return {
@@ -71,7 +71,7 @@ export const filesContract: FilesCase[] = [
     name: 'refuses to write into a folder that was never made',
     async run(files) {
       const path = `${files.documentsPath()}/never_made/x.bin`;
-      const error = await files.writeBytes(path, new Uint8Array([1])).then(
+      const error = await files.writeBase64(path, btoa('x')).then(
         () => null,
         () => 'refused',
       );
@@ -90,17 +90,14 @@ export const filesContract: FilesCase[] = [
     expected: { text: 'a;b\n1;2\n3;4\n', size: 12 },
   },
   {
-    name: 'refuses text that is not Base64 and leaves the file as it was',
+    name: 'writes the bytes a Base64 text stands for, replacing the whole content',
     async run(files) {
       const path = `${files.documentsPath()}/a.bin`;
-      await files.writeBytes(path, new Uint8Array([1, 2, 3]));
-      const error = await files.appendBase64(path, '%%%').then(
-        () => null,
-        () => 'refused',
-      );
-      return { error, size: await files.size(path) };
+      await files.writeBase64(path, btoa('a much longer first content'));
+      await files.writeBase64(path, btoa('\u00ff\u0000%PDF'));
+      return { size: await files.size(path), text: await files.readText(path) };
     },
-    expected: { error: 'refused', size: 3 },
+    expected: { size: 6, text: '\ufffd\u0000%PDF' },
   },
   {
     name: 'gives a moved file its new name before the move settles, replacing the destination',
