@@ -7,6 +7,7 @@ import { launchChromium } from '../../e2e/chromium';
 import { clipboardContract } from '../../test/contracts/clipboard_contract';
 import { filesContract } from '../../test/contracts/files_contract';
 import { linkLauncherContract } from '../../test/contracts/link_launcher_contract';
+import { notificationsContract } from '../../test/contracts/notifications_contract';
 import { shareSheetContract } from '../../test/contracts/share_sheet_contract';
 
 // The browser preview's platform services, run in real Chromium (files against IndexedDB,
@@ -22,6 +23,7 @@ type Contracts = {
   shareSheet: typeof shareSheetContract;
   linkLauncher: typeof linkLauncherContract;
   clipboard: typeof clipboardContract;
+  notifications: typeof notificationsContract;
 };
 
 declare global {
@@ -34,6 +36,7 @@ declare global {
     shareHarness(): import('../../test/contracts/share_sheet_contract').ShareHarness;
     linkHarness(): import('../../test/contracts/link_launcher_contract').LinkHarness;
     clipboardHarness(): import('../../test/contracts/clipboard_contract').ClipboardHarness;
+    notificationsHarness(): import('../../test/contracts/notifications_contract').NotificationsHarness;
   }
 }
 
@@ -44,13 +47,28 @@ const entry = `
 import { clipboard } from './clipboard';
 import { files } from './files.web';
 import { linkLauncher } from './link_launcher.web';
+import { localNotificationService } from './local_notifications.web';
 import { makeShareSheet } from './share_sheet.web';
 import { clipboardContract } from '../../test/contracts/clipboard_contract';
 import { filesContract } from '../../test/contracts/files_contract';
 import { linkLauncherContract } from '../../test/contracts/link_launcher_contract';
+import { notificationsContract } from '../../test/contracts/notifications_contract';
 import { shareSheetContract } from '../../test/contracts/share_sheet_contract';
 window.platform = { files, shareSheet: makeShareSheet(() => {}) };
-window.contracts = { files: filesContract, shareSheet: shareSheetContract, linkLauncher: linkLauncherContract, clipboard: clipboardContract };
+window.contracts = {
+  files: filesContract,
+  shareSheet: shareSheetContract,
+  linkLauncher: linkLauncherContract,
+  clipboard: clipboardContract,
+  notifications: notificationsContract,
+};
+window.notificationsHarness = () => ({
+  service: localNotificationService,
+  userWill: () => {},
+  shown: () => [],
+  tap: () => { throw new Error('the preview shows no notifications'); },
+  posts: false,
+});
 window.linkHarness = () => ({ launcher: linkLauncher, opened: () => null });
 window.clipboardHarness = () => ({
   clipboard,
@@ -143,6 +161,15 @@ describe('the clipboard in the browser, held to the clipboard contract', () => {
   it.each(clipboardContract.map((c, index) => [c.name, index, c.expected] as const))('%s', async (_name, index, expected) => {
     expect(await page.evaluate((i) => window.contracts.clipboard[i].run(window.clipboardHarness()), index)).toEqual(expected);
   });
+});
+
+describe('the preview notifications, held to the notifications contract', () => {
+  for (const [index, { name, needsPosting, expected }] of notificationsContract.entries()) {
+    // The preview shows no notifications: it shares a download at once instead.
+    (needsPosting ? it.skip : it)(name, async () => {
+      expect(await page.evaluate((i) => window.contracts.notifications[i].run(window.notificationsHarness()), index)).toEqual(expected);
+    });
+  }
 });
 
 describe('shareSheet.web', () => {
