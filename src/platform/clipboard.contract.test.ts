@@ -1,5 +1,6 @@
 import { phone } from '../../test/android/clipboard_native';
 import { clipboardContract, type ClipboardHarness } from '../../test/contracts/clipboard_contract';
+import { heldToContract } from '../../test/contracts/held_to_contract';
 import { FakeClipboard } from '../../test/fakes/fake_clipboard';
 import { clipboard } from './clipboard';
 
@@ -36,11 +37,10 @@ function fakeHarness(): ClipboardHarness {
   };
 }
 
-describe.each<[string, () => ClipboardHarness]>([
-  ['the Expo clipboard on Android', expoHarness],
-  ['the Node fake', fakeHarness],
-])('%s', (_name, harness) => {
-  it.each(clipboardContract.map((c) => [c.name, c] as const))('%s', async (_case, { run, expected }) => {
-    expect(await run(harness())).toEqual(expected);
-  });
-});
+heldToContract(
+  [
+    ['the Expo clipboard on Android', expoHarness],
+    ['the Node fake', fakeHarness],
+  ],
+  clipboardContract,
+);

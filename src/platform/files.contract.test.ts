@@ -4,6 +4,7 @@ import { join } from 'path';
 
 import { filesDir } from '../../test/android/expo_file_system_native';
 import { filesContract } from '../../test/contracts/files_contract';
+import { heldToContract } from '../../test/contracts/held_to_contract';
 import { NodeFiles } from '../../test/fakes/node_files';
 import { files as expoFiles, type Files } from './files';
 
@@ -20,18 +21,27 @@ function emptied(dir: string): void {
 
 const nodeDir = mkdtempSync(join(tmpdir(), 'node-files-'));
 
-const implementations: [string, Files, string][] = [
-  ['the Expo implementation on Android', expoFiles, filesDir],
-  ['the Node fake', new NodeFiles(nodeDir), nodeDir],
-];
+const nodeFiles = new NodeFiles(nodeDir);
 
-describe.each(implementations)('%s', (_name, files, dir) => {
-  beforeEach(() => emptied(dir));
-
-  it.each(filesContract.map((c) => [c.name, c] as const))('%s', async (_case, { run, expected }) => {
-    expect(await run(files)).toEqual(expected);
-  });
-});
+heldToContract<Files>(
+  [
+    [
+      'the Expo implementation on Android',
+      () => {
+        emptied(filesDir);
+        return expoFiles;
+      },
+    ],
+    [
+      'the Node fake',
+      () => {
+        emptied(nodeDir);
+        return nodeFiles;
+      },
+    ],
+  ],
+  filesContract,
+);
 
 describe('the Expo implementation on Android', () => {
   beforeEach(() => emptied(filesDir));

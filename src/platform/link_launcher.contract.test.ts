@@ -1,5 +1,6 @@
 import { phone } from '../../test/android/intent_native';
 import { linkLauncherContract, type LinkHarness } from '../../test/contracts/link_launcher_contract';
+import { heldToContract } from '../../test/contracts/held_to_contract';
 import { FakeLinkLauncher } from '../../test/fakes/fake_link_launcher';
 import { linkLauncher } from './link_launcher';
 
@@ -20,14 +21,13 @@ function fakeHarness(): LinkHarness {
   return { launcher: fake, opened: () => fake.opened };
 }
 
-describe.each<[string, () => LinkHarness]>([
-  ['the Expo link launcher on Android', expoHarness],
-  ['the Node fake', fakeHarness],
-])('%s', (_name, harness) => {
-  it.each(linkLauncherContract.map((c) => [c.name, c] as const))('%s', async (_case, { run, expected }) => {
-    expect(await run(harness())).toEqual(expected);
-  });
-});
+heldToContract(
+  [
+    ['the Expo link launcher on Android', expoHarness],
+    ['the Node fake', fakeHarness],
+  ],
+  linkLauncherContract,
+);
 
 describe('the Expo link launcher on Android', () => {
   it('can open the mail link only because the manifest queries "mailto"', async () => {

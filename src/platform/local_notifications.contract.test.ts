@@ -1,5 +1,6 @@
 import { phone, tap } from '../../test/android/expo_notifications_native';
 import { notificationsContract, type NotificationsHarness } from '../../test/contracts/notifications_contract';
+import { heldToContract } from '../../test/contracts/held_to_contract';
 import { FakeNotifications } from '../../test/fakes/fake_notifications';
 import { localNotificationService } from './local_notifications';
 
@@ -57,14 +58,13 @@ function fakeHarness(): NotificationsHarness {
   };
 }
 
-describe.each<[string, () => NotificationsHarness]>([
-  ['the Expo notification service on Android', expoHarness],
-  ['the Node fake', fakeHarness],
-])('%s', (_name, harness) => {
-  it.each(notificationsContract.map((c) => [c.name, c] as const))('%s', async (_case, { run, expected }) => {
-    expect(await run(harness())).toEqual(expected);
-  });
-});
+heldToContract(
+  [
+    ['the Expo notification service on Android', expoHarness],
+    ['the Node fake', fakeHarness],
+  ],
+  notificationsContract,
+);
 
 describe('the Expo notification service on Android', () => {
   it('leaves a channel the user has already got unchanged', async () => {

@@ -5,6 +5,7 @@ import { join } from 'path';
 import { filesDir } from '../../test/android/expo_file_system_native';
 import { phone, receivedText } from '../../test/android/rn_share_native';
 import { shareSheetContract, type ShareHarness } from '../../test/contracts/share_sheet_contract';
+import { heldToContract } from '../../test/contracts/held_to_contract';
 import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
 import { NodeFiles } from '../../test/fakes/node_files';
 import { files as expoFiles } from './files';
@@ -20,6 +21,11 @@ jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
   __esModule: true,
   default: jest.requireActual('../../test/android/expo_file_system_native'),
 }));
+
+function emptied(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+}
 
 function expoHarness(): ShareHarness {
   const log: string[] = [];
@@ -56,19 +62,25 @@ function fakeHarness(): ShareHarness {
   };
 }
 
-describe.each<[string, () => ShareHarness, string]>([
-  ['the Expo share sheet on Android', expoHarness, filesDir],
-  ['the Node fake', fakeHarness, nodeDir],
-])('%s', (_name, harness, dir) => {
-  beforeEach(() => {
-    rmSync(dir, { recursive: true, force: true });
-    mkdirSync(dir, { recursive: true });
-  });
-
-  it.each(shareSheetContract.map((c) => [c.name, c] as const))('%s', async (_case, { run, expected }) => {
-    expect(await run(harness())).toEqual(expected);
-  });
-});
+heldToContract(
+  [
+    [
+      'the Expo share sheet on Android',
+      () => {
+        emptied(filesDir);
+        return expoHarness();
+      },
+    ],
+    [
+      'the Node fake',
+      () => {
+        emptied(nodeDir);
+        return fakeHarness();
+      },
+    ],
+  ],
+  shareSheetContract,
+);
 
 describe('the Expo share sheet on Android', () => {
   it('cannot share a file outside the downloads folder, and says why', async () => {
