@@ -1,10 +1,10 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'fs';
+import { mkdtempSync, readdirSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { filesDir } from '../../test/android/expo_file_system_native';
 import { filesContract } from '../../test/contracts/files_contract';
-import { heldToContract } from '../../test/contracts/held_to_contract';
+import { emptied, heldToContract } from '../../test/contracts/held_to_contract';
 import { NodeFiles } from '../../test/fakes/node_files';
 import { files as expoFiles, type Files } from './files';
 
@@ -13,11 +13,6 @@ jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
   __esModule: true,
   default: jest.requireActual('../../test/android/expo_file_system_native'),
 }));
-
-function emptied(dir: string): void {
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-}
 
 const nodeDir = mkdtempSync(join(tmpdir(), 'node-files-'));
 

@@ -1,11 +1,11 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'fs';
+import { existsSync, mkdtempSync, readFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { filesDir } from '../../test/android/expo_file_system_native';
 import { phone, receivedText } from '../../test/android/rn_share_native';
 import { shareSheetContract, type ShareHarness } from '../../test/contracts/share_sheet_contract';
-import { heldToContract } from '../../test/contracts/held_to_contract';
+import { emptied, heldToContract } from '../../test/contracts/held_to_contract';
 import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
 import { NodeFiles } from '../../test/fakes/node_files';
 import { files as expoFiles } from './files';
@@ -21,11 +21,6 @@ jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
   __esModule: true,
   default: jest.requireActual('../../test/android/expo_file_system_native'),
 }));
-
-function emptied(dir: string): void {
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-}
 
 function expoHarness(): ShareHarness {
   const log: string[] = [];

@@ -1,3 +1,5 @@
+import { mkdirSync, rmSync } from 'fs';
+
 /** One case of a contract table: it runs against a harness and gives what every implementation must give. */
 export interface ContractCase<Harness> {
   name: string;
@@ -12,4 +14,10 @@ export function heldToContract<Harness>(implementations: [string, () => Harness]
       expect(await run(harness())).toEqual(expected);
     });
   });
+}
+
+/** Empties a folder the implementation under test works in, for a fresh harness. */
+export function emptied(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
 }
