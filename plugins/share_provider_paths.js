@@ -4,7 +4,9 @@
 // cache folder, so a file in the app's files folder fails with "Failed to find configured
 // root" and the share sheet never opens. An app resource of the same name wins the Android
 // resource merge: this one offers the downloads folder and nothing else (not the store, not
-// the web view's data). The folder name is the one src/downloads/download_folders.ts uses.
+// the web view's data). "files-path" is Context.getFilesDir(), which is expo-file-system's
+// documents folder (expo-modules-core AppDirectoriesService.persistentFilesDirectory); the
+// folder name is the one src/downloads/download_folders.ts uses.
 const fs = require('fs');
 const path = require('path');
 const { withDangerousMod } = require('expo/config-plugins');
