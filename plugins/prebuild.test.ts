@@ -117,6 +117,11 @@ describe('the share sheet file provider', () => {
 });
 
 describe('the generated Android project', () => {
+  check('asks for the notification permission and may see mail apps, as the manifest says', () => {
+    expect(manifest()).toContain('<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>');
+    expect(manifest()).toMatch(/<queries>[\s\S]*<action android:name="android.intent.action.VIEW"\/>\s*<data android:scheme="mailto"\/>[\s\S]*<\/queries>/);
+  });
+
   check('keeps app data out of backups and device transfers', () => {
     expect(manifest()).toMatch(/android:allowBackup="false"/);
     expect(manifest()).toMatch(/android:fullBackupContent="@xml\/backup_rules"/);
