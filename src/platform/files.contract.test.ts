@@ -3,6 +3,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { filesDir } from '../../test/android/expo_file_system_native';
+import { underExpoUrl } from '../../test/android/expo_url';
 import { filesContract } from '../../test/contracts/files_contract';
 import { emptied, heldToContract } from '../../test/contracts/held_to_contract';
 import { NodeFiles } from '../../test/fakes/node_files';
@@ -36,6 +37,21 @@ heldToContract<Files>(
     ],
   ],
   filesContract,
+);
+
+underExpoUrl(() =>
+  heldToContract<Files>(
+    [
+      [
+        'the Expo implementation on Android',
+        () => {
+          emptied(filesDir);
+          return expoFiles;
+        },
+      ],
+    ],
+    filesContract,
+  ),
 );
 
 describe('the Expo implementation on Android', () => {

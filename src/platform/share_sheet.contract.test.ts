@@ -3,6 +3,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { filesDir } from '../../test/android/expo_file_system_native';
+import { underExpoUrl } from '../../test/android/expo_url';
 import { phone, receivedText } from '../../test/android/rn_share_native';
 import { shareSheetContract, type ShareHarness } from '../../test/contracts/share_sheet_contract';
 import { emptied, heldToContract } from '../../test/contracts/held_to_contract';
@@ -75,6 +76,21 @@ heldToContract(
     ],
   ],
   shareSheetContract,
+);
+
+underExpoUrl(() =>
+  heldToContract(
+    [
+      [
+        'the Expo share sheet on Android',
+        () => {
+          emptied(filesDir);
+          return expoHarness();
+        },
+      ],
+    ],
+    shareSheetContract,
+  ),
 );
 
 describe('the Expo share sheet on Android', () => {
