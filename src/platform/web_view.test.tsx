@@ -115,6 +115,13 @@ describe('the first document', () => {
   });
 });
 
+it('without a first document loads the address at once, and reports all of it', () => {
+  render(<EmbeddedWebView {...props} firstDocument={undefined} />);
+  expect(webView().props.source).toEqual({ uri: url });
+  load('about:blank');
+  expect(reports).toEqual(['asked about:blank', 'url about:blank', 'progress 10', 'progress 100', 'finished about:blank']);
+});
+
 it.each([
   ['about:blank', true],
   ['data:text/html,x', true],

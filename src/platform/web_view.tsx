@@ -9,9 +9,9 @@ export interface EmbeddedWebViewProps {
   /**
    * The app's own document that the view shows first, with the origin of `url`; it must end by
    * replacing itself with `url`. A new text shows it again. None of its loading is reported:
-   * the first thing reported is the load of `url`.
+   * the first thing reported is the load of `url`. Without one, the view loads `url` at once.
    */
-  firstDocument: string;
+  firstDocument?: string;
   /** Run when each page starts loading; not guaranteed to run before the page's own scripts. */
   beforeContentScript: string;
   /** Whether a navigation may go on. Not asked for the first load. */
@@ -62,7 +62,11 @@ export const EmbeddedWebView = forwardRef<EmbeddedWebViewHandle, EmbeddedWebView
   const { url, firstDocument } = props;
   // A new source only for a new document: the library loads every source it is given.
   const shown = useMemo(
-    () => ({ source: { html: firstDocument, baseUrl: handOffBaseUrl(url) }, handingOff: true, lastUrl: null as string | null }),
+    () => ({
+      source: firstDocument === undefined ? { uri: url } : { html: firstDocument, baseUrl: handOffBaseUrl(url) },
+      handingOff: firstDocument !== undefined,
+      lastUrl: null as string | null,
+    }),
     [firstDocument, url],
   );
 

@@ -33,7 +33,7 @@ export const EmbeddedWebView = forwardRef<EmbeddedWebViewHandle, EmbeddedWebView
     return () => started.stop();
   }, []);
 
-  const source = sameOrigin(props.url) ? { srcDoc: props.firstDocument } : { src: props.url };
+  const source = props.firstDocument !== undefined && sameOrigin(props.url) ? { srcDoc: props.firstDocument } : { src: props.url };
   return <iframe ref={frame} {...source} title="Back-office" style={{ border: 0, flex: 1, width: '100%', height: '100%' }} />;
 });
 
