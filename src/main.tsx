@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import * as SplashScreen from 'expo-splash-screen';
+import { hideAsync as hideSplashScreen, preventAutoHideAsync as keepSplashScreen } from 'expo-splash-screen';
 import { useEffect, useState, type ReactElement } from 'react';
 
 import type { AppServices } from './app_services';
@@ -24,7 +24,7 @@ import { PersistentStore } from './user_store';
 /** Start-up, strictly in order: platform binding, notifications, the store, then the app. */
 export async function main(): Promise<void> {
   const root = deferredRoot();
-  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  keepSplashScreen().catch(() => undefined);
   registerRootComponent(root.Component);
 
   const notifications = createNotificationsContext(localNotificationService, debugLog);
@@ -56,7 +56,7 @@ export async function main(): Promise<void> {
   await step('store', () => store.init());
 
   root.show(<MyApp services={services} navigator={navigator} errorBar={errorBar} infoBar={infoBar} />);
-  SplashScreen.hideAsync().catch(() => undefined);
+  hideSplashScreen().catch(() => undefined);
 }
 
 // A failed step is logged and start-up goes on: the app is still usable without

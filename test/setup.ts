@@ -10,7 +10,7 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: WebView, WebView };
 });
 
-jest.mock('react-native-share', () => ({
+jest.mock('react-native-share/src/codegenSpec/NativeRNShare', () => ({
   __esModule: true,
   default: { open: jest.fn(async () => ({ success: true, message: 'shared' })) },
 }));

@@ -1,4 +1,17 @@
-import * as Notifications from 'expo-notifications';
+import {
+  AndroidAudioUsage,
+  AndroidImportance,
+  AndroidNotificationPriority,
+  DEFAULT_ACTION_IDENTIFIER,
+  type NotificationResponse as ExpoNotificationResponse,
+  addNotificationReceivedListener,
+  addNotificationResponseReceivedListener,
+  getNotificationChannelAsync,
+  requestPermissionsAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+} from 'expo-notifications';
 import { Platform } from 'react-native';
 
 export interface NotificationResponse {
@@ -56,9 +69,9 @@ function idOf(data: Record<string, unknown> | undefined): number | null {
   return typeof id === 'number' && Number.isInteger(id) ? id : null;
 }
 
-function toNotificationResponse(response: Notifications.NotificationResponse): NotificationResponse {
+function toNotificationResponse(response: ExpoNotificationResponse): NotificationResponse {
   const data = response.notification.request.content.data;
-  const isBodyTap = response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER;
+  const isBodyTap = response.actionIdentifier === DEFAULT_ACTION_IDENTIFIER;
   return {
     id: idOf(data),
     actionId: isBodyTap ? null : response.actionIdentifier,
@@ -69,16 +82,16 @@ function toNotificationResponse(response: Notifications.NotificationResponse): N
 }
 
 async function ensureChannel(channel: ChannelSpec): Promise<void> {
-  if (await Notifications.getNotificationChannelAsync(channel.id)) return;
-  await Notifications.setNotificationChannelAsync(channel.id, {
+  if (await getNotificationChannelAsync(channel.id)) return;
+  await setNotificationChannelAsync(channel.id, {
     name: channel.name,
     description: channel.description,
-    importance: Notifications.AndroidImportance.MAX,
+    importance: AndroidImportance.MAX,
     sound: 'default',
     enableVibrate: true,
     enableLights: false,
     showBadge: true,
-    audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+    audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION },
   });
 }
 
@@ -93,7 +106,7 @@ export const localNotificationService: LocalNotificationService = {
   // have no action buttons, so there is nothing for that context to deliver; taps made
   // while the process lives arrive through the response listener below.
   async initialize(settings, onResponse) {
-    Notifications.setNotificationHandler({
+    setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
         shouldShowList: true,
@@ -101,12 +114,12 @@ export const localNotificationService: LocalNotificationService = {
         shouldSetBadge: true,
       }),
     });
-    Notifications.addNotificationResponseReceivedListener((response) => {
+    addNotificationResponseReceivedListener((response) => {
       onResponse(toNotificationResponse(response));
     });
     const onForegroundReceipt = settings.onForegroundReceipt;
     if (Platform.OS === 'ios' && onForegroundReceipt) {
-      Notifications.addNotificationReceivedListener((notification) => {
+      addNotificationReceivedListener((notification) => {
         const { content } = notification.request;
         onForegroundReceipt({
           id: idOf(content.data),
@@ -120,20 +133,20 @@ export const localNotificationService: LocalNotificationService = {
   },
 
   async requestPermission() {
-    const { granted } = await Notifications.requestPermissionsAsync();
+    const { granted } = await requestPermissionsAsync();
     return granted;
   },
 
   async show(request) {
     if (Platform.OS === 'android') await ensureChannel(request.channel);
-    await Notifications.scheduleNotificationAsync({
+    await scheduleNotificationAsync({
       identifier: String(request.id),
       content: {
         title: request.title,
         body: request.body,
         data: { id: request.id, payload: request.payload },
         sound: 'default',
-        priority: Notifications.AndroidNotificationPriority.HIGH,
+        priority: AndroidNotificationPriority.HIGH,
         autoDismiss: true,
       },
       trigger: Platform.OS === 'android' ? { channelId: request.channel.id } : null,

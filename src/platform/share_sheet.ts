@@ -1,4 +1,9 @@
-import Share from 'react-native-share';
+// The library's native module, called directly: its index also builds share buttons, sheets
+// and a table of social targets, none of which the app uses. On Android, RNShareImpl.open
+// answers { success } from the chooser's callback (true once a target was picked) and
+// rejects when no activity can take the file; a file:// address of the app's own folder
+// needs no storage permission (the index asks for one only for data: addresses).
+import NativeRNShare from 'react-native-share/src/codegenSpec/NativeRNShare';
 
 export type ShareOutcome = 'shared' | 'dismissed' | 'unavailable';
 
@@ -11,7 +16,7 @@ export const shareSheet: ShareSheet = {
   async shareFile(path) {
     const url = path.startsWith('/') ? `file://${path}` : path;
     try {
-      const result = await Share.open({ url, failOnCancel: false });
+      const result = await NativeRNShare.open({ url, failOnCancel: false });
       return result.success ? 'shared' : 'dismissed';
     } catch {
       return 'unavailable';
