@@ -24,8 +24,10 @@ import { PersistentStore } from './user_store';
 /** Start-up, strictly in order: platform binding, notifications, the store, then the app. */
 export async function main(): Promise<void> {
   const root = deferredRoot();
-  keepSplashScreen().catch(() => undefined);
+  // First, so that Expo's runtime set-up (evaluated with the first use of `expo`, release
+  // bundles requiring each module where it is first used) comes before any other module.
   registerRootComponent(root.Component);
+  keepSplashScreen().catch(() => undefined);
 
   const notifications = createNotificationsContext(localNotificationService, debugLog);
   const store = new PersistentStore(files);
