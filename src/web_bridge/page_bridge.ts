@@ -6,8 +6,8 @@
 // beside the channel), then each slice's Base64 is posted as the message itself, in order,
 // so that the page never copies the Base64 into a second text. Downloads go one at a time,
 // so the slices that follow a header are its own. The page waits for the app to
-// acknowledge a slice (window.__velmoraAck) before it runs more than `slicesAhead` slices
-// ahead, so that neither side holds the whole file as text.
+// acknowledge a slice (window.__velmoraAck) before it runs more than 3.4 MiB of slices ahead
+// (`slicesAhead` of the smallest), so that neither side holds the whole file as text.
 // Blobs are remembered by address when the page makes one: pages often revoke the address
 // right after starting the download, before the app's blob script gets to read it.
 
@@ -19,7 +19,7 @@ export const sliceChannel = '__download_slice';
  * of them: fewer posts per MiB, while a slice's Base64 stays under a hundredth of the file.
  */
 export const sliceBytes = 221184;
-/** Slices the page may post beyond the last one acknowledged. */
+/** Slices of the smallest size the page may post beyond the last one acknowledged: 3.4 MiB. */
 export const slicesAhead = 16;
 
 export type BridgeMessage =
@@ -151,13 +151,15 @@ export const bridgeScript = `(function () {
     var size = blob.size;
     var bytes = sliceSize(size);
     var count = Math.max(1, Math.ceil(size / bytes));
+    // As many bytes in flight whatever the slices' size, so that the app never has more to take.
+    var inFlight = ahead * sliceBytes / bytes;
     var transfer = { acked: -1, wake: null };
     var nextSlice = slices(blob, bytes);
     transfers.set(id, transfer);
     try {
       for (var index = 0; index < count; index++) {
         var data = await nextSlice();
-        while (index - transfer.acked > ahead) await nextAck(transfer);
+        while (index - transfer.acked > inFlight) await nextAck(transfer);
         var bridge = w.ReactNativeWebView;
         if (!bridge) return;
         if (index === 0) bridge.postMessage(JSON.stringify({ channel: "${sliceChannel}", id: id, count: count, size: size }));
