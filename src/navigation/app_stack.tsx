@@ -1,10 +1,11 @@
-import { useNavigationContainerRef } from '@react-navigation/native';
+import { BaseNavigationContainer } from '@react-navigation/core';
+import { DefaultTheme, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import type { AppNavigator } from './app_navigator';
-import { NavigationRoot } from './navigation_root';
+import { BrowserHistory } from './browser_history';
 
 const Stack = createNativeStackNavigator();
 
@@ -12,20 +13,35 @@ export function AppStack({ navigator }: { navigator: AppNavigator }) {
   const ref = useNavigationContainerRef();
   useLayoutEffect(() => navigator.attach(ref), [navigator, ref]);
   const [initialState] = useState(() => ({ index: 0, routes: [navigator.initialRoute('/')] }));
+  // The browser preview's back and forward buttons walk the app's stack; the phone has no such history.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const history = new BrowserHistory(window, navigator);
+    return () => history.dispose();
+  }, [navigator]);
 
-  // The hardware back button goes to the app's navigator (see navigation_root).
+  // The hardware back button goes to the app's navigator: it declines only with a single
+  // route on the stack, when NavigationContainer's own handler (goBack if canGoBack) would too.
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => navigator.handleBackPress());
     return () => subscription.remove();
   }, [navigator]);
 
   return (
-    <NavigationRoot navigator={navigator} containerRef={ref} initialState={initialState}>
+    // The core container: NavigationContainer adds deep linking, the document title and a back
+    // button handler, none of which the app uses, and its linking code (about 8 kB of the
+    // release bundle) stays in even when linking is off.
+    <BaseNavigationContainer
+      ref={ref}
+      initialState={initialState}
+      theme={DefaultTheme}
+      onStateChange={(state) => navigator.syncWith(state)}
+    >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         {navigator.routeTable.map((route) => (
           <Stack.Screen key={route.name} name={route.name} component={route.screen} />
         ))}
       </Stack.Navigator>
-    </NavigationRoot>
+    </BaseNavigationContainer>
   );
 }
