@@ -2,10 +2,10 @@ import { BaseNavigationContainer } from '@react-navigation/core';
 import { DefaultTheme, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { BackHandler, Platform } from 'react-native';
+import { BackHandler } from 'react-native';
 
 import type { AppNavigator } from './app_navigator';
-import { BrowserHistory } from './browser_history';
+import { useBrowserHistory } from './use_browser_history';
 
 const Stack = createNativeStackNavigator();
 
@@ -13,12 +13,8 @@ export function AppStack({ navigator }: { navigator: AppNavigator }) {
   const ref = useNavigationContainerRef();
   useLayoutEffect(() => navigator.attach(ref), [navigator, ref]);
   const [initialState] = useState(() => ({ index: 0, routes: [navigator.initialRoute('/')] }));
-  // The browser preview's back and forward buttons walk the app's stack; the phone has no such history.
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const history = new BrowserHistory(window, navigator);
-    return () => history.dispose();
-  }, [navigator]);
+  // A module per platform, so that the phone's bundle leaves the browser's history out.
+  useBrowserHistory(navigator);
 
   // The hardware back button goes to the app's navigator: it declines only with a single
   // route on the stack, when NavigationContainer's own handler (goBack if canGoBack) would too.
