@@ -1,5 +1,5 @@
 import { BaseNavigationContainer } from '@react-navigation/core';
-import { DefaultTheme, useNavigationContainerRef } from '@react-navigation/native';
+import { DefaultTheme, LinkingContext, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { BackHandler } from 'react-native';
@@ -8,6 +8,8 @@ import type { AppNavigator } from './app_navigator';
 import { useBrowserHistory } from './use_browser_history';
 
 const Stack = createNativeStackNavigator();
+// What NavigationContainer provides with linking off; the stack's links read it (in the browser).
+const noLinking = { options: undefined };
 
 export function AppStack({ navigator }: { navigator: AppNavigator }) {
   const ref = useNavigationContainerRef();
@@ -27,17 +29,19 @@ export function AppStack({ navigator }: { navigator: AppNavigator }) {
     // The core container: NavigationContainer adds deep linking, the document title and a back
     // button handler, none of which the app uses, and its linking code (about 8 kB of the
     // release bundle) stays in even when linking is off.
-    <BaseNavigationContainer
-      ref={ref}
-      initialState={initialState}
-      theme={DefaultTheme}
-      onStateChange={(state) => navigator.syncWith(state)}
-    >
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        {navigator.routeTable.map((route) => (
-          <Stack.Screen key={route.name} name={route.name} component={route.screen} />
-        ))}
-      </Stack.Navigator>
-    </BaseNavigationContainer>
+    <LinkingContext.Provider value={noLinking}>
+      <BaseNavigationContainer
+        ref={ref}
+        initialState={initialState}
+        theme={DefaultTheme}
+        onStateChange={(state) => navigator.syncWith(state)}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          {navigator.routeTable.map((route) => (
+            <Stack.Screen key={route.name} name={route.name} component={route.screen} />
+          ))}
+        </Stack.Navigator>
+      </BaseNavigationContainer>
+    </LinkingContext.Provider>
   );
 }
