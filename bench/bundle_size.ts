@@ -7,6 +7,7 @@ import { cp, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'no
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { demoDefaults, settingsEnv } from '../src/config/build_settings';
 import { bytesBySource, packageOf, type SourceMap } from './source_map';
 import { failedRow, type BenchResult, type Row } from './table';
 
@@ -88,7 +89,8 @@ async function exportAndroid(project: string, outDir: string, kind: 'bytecode' |
 
 function run(command: string, args: string[], cwd: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', NO_COLOR: '1', FORCE_COLOR: '0' };
+    // An export is a production build: it takes its settings explicitly, never from the defaults.
+    const env: NodeJS.ProcessEnv = { ...process.env, ...settingsEnv(demoDefaults), CI: '1', EXPO_NO_TELEMETRY: '1', NO_COLOR: '1', FORCE_COLOR: '0' };
     // Only a project's own settings decide how it is built.
     for (const flag of [...treeShakingFlags, 'EXPO_NO_DOTENV']) delete env[flag];
     const child = spawn(command, args, {
