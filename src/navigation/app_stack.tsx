@@ -1,5 +1,4 @@
-import { BaseNavigationContainer } from '@react-navigation/core';
-import { DefaultTheme, LinkingContext, useNavigationContainerRef } from '@react-navigation/native';
+import { BaseNavigationContainer, DefaultTheme, LinkingContext, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { BackHandler } from 'react-native';
