@@ -9,6 +9,7 @@ import { injectedScripts, webViewEvents } from '../../test/fakes/fake_web_view';
 import { NodeFiles } from '../../test/fakes/node_files';
 import { measureScreen, resetScaleForTests } from '../components/scale';
 import { handOffBaseUrl } from '../platform/web_view_hand_off';
+import { sliceChannel } from '../web_bridge/page_bridge';
 import {
   ackScript,
   blobScript,
@@ -212,17 +213,13 @@ describe('WebViewSceen', () => {
 
     it('put a streamed download together, acknowledging each stored slice', async () => {
       render(<WebViewSceen {...props} />);
-      // A slice's fields travel beside the channel name, not inside a text.
-      const postSlice = (index: number, text: string) =>
-        fireEvent(webView(), 'message', {
-          nativeEvent: {
-            url: backOffice,
-            data: JSON.stringify({ channel: '__download_slice', id: 'k1', index, count: 2, size: 6, data: Buffer.from(text).toString('base64') }),
-          },
-        });
-      postSlice(0, 'abc');
+      // A header announces the download; each slice's Base64 is then a post of its own.
+      const post = (data: string) => fireEvent(webView(), 'message', { nativeEvent: { url: backOffice, data } });
+      post(JSON.stringify({ channel: sliceChannel, id: 'k1', count: 2, size: 6 }));
+      const postSlice = (text: string) => post(Buffer.from(text).toString('base64'));
+      postSlice('abc');
       await waitFor(() => expect(injectedScripts).toEqual([ackScript('k1', 0)]));
-      postSlice(1, 'def');
+      postSlice('def');
 
       await waitFor(() => expect(readdirSync(join(dir, 'downloads'))).toEqual(['app_velmora_manager.pdf']));
       expect(readFileSync(join(dir, 'downloads', 'app_velmora_manager.pdf')).toString()).toBe('abcdef');
