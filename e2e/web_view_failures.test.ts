@@ -64,9 +64,11 @@ it('shows the error screen while the server is down, and "Réessayer" brings the
   await navigate(frame, 'location.reload()');
   await errorScreen(page).waitFor();
 
-  // Still down: the retry loads the frame again and fails the same way.
+  // Still down: the retry loads the frame again (through the app's first document) and fails
+  // the same way, which gives the button back.
   await Promise.all([page.waitForEvent('framenavigated', (navigated) => navigated !== page.mainFrame()), retryButton(page).click()]);
   await errorScreen(page).waitFor();
+  await retryButton(page).waitFor();
 
   demo = await startDemo();
   await retryButton(page).click();
