@@ -16,7 +16,7 @@ npx expo export --platform android --output-dir dist-android > "$results/android
   { cat "$results/android-export.log"; exit 1; }
 echo "== unit and component tests"
 status=0
-npx jest --selectProjects app node --json --outputFile "$results/unit.json" || status=$?
+npx jest --selectProjects app standin node --json --outputFile "$results/unit.json" || status=$?
 echo "== browser tests"
 bash scripts/e2e.sh --json --outputFile "$results/e2e.json" || status=$?
 

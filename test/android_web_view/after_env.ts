@@ -1,0 +1,3 @@
+import { androidPhone } from './android_phone';
+
+afterAll(() => androidPhone.shutDown());
