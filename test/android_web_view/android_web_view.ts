@@ -208,7 +208,8 @@ export class AndroidWebView {
   /** The renderer dies, as Chromium's page crash. */
   async crashRenderer(): Promise<void> {
     await this.ready;
-    await this.cdp?.send('Page.crash').catch(() => undefined);
+    // The answer never comes: the renderer that would send it is gone.
+    void this.cdp?.send('Page.crash').catch(() => undefined);
   }
 
   /** RNCWebViewManagerImpl.kt: onDropViewInstance destroys the web view. */
