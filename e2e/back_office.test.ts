@@ -3,6 +3,7 @@ import { readFile } from 'fs/promises';
 import type { Download, Frame, Page } from 'playwright-core';
 
 import { demoDefaults } from '../src/config/build_settings';
+import { eventually } from './eventually';
 import { origin, shown, signIn, signInScreen, storedMap, withPhones } from './harness';
 
 // The embedded back office in the browser preview: the main screen, the page addresses the
@@ -29,13 +30,14 @@ async function suspendedScreen(page: Page): Promise<void> {
 
 /** Waits until the stored record is present (true) or gone (false), and gives it. */
 async function recordStored(page: Page, present: boolean): Promise<string | undefined> {
-  const deadline = Date.now() + 5_000;
-  for (;;) {
-    const record = (await storedMap(page))?.user as string | undefined;
-    if ((record !== undefined) === present) return record;
-    if (Date.now() > deadline) throw new Error(present ? 'No user record was stored' : 'The user record is still stored');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  const found = await eventually(
+    async () => {
+      const record = (await storedMap(page))?.user as string | undefined;
+      return (record !== undefined) === present && { record };
+    },
+    present ? 'a stored user record' : 'the user record to be removed',
+  );
+  return found.record;
 }
 
 describe('the main screen', () => {

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { eventually } from './eventually';
 import { origin, signIn, storedMap, withPhones } from './harness';
 
 // The sign-in screen in the browser preview, against the demo back office.
@@ -9,17 +10,6 @@ jest.setTimeout(40_000);
 const { openApp } = withPhones();
 
 const errorBar = (page: Page) => page.getByTestId('error-snack-bar');
-
-/** The first defined value the probe gives within a few seconds. */
-async function eventually<T>(probe: () => Promise<T | undefined>, timeoutMs = 5_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error('Nothing came within the time allowed');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 describe('signing in', () => {
   it('shows the server message for a wrong password under the error title', async () => {
@@ -56,7 +46,7 @@ describe('signing in', () => {
     await expect(errorBar(page).count()).resolves.toBe(0);
 
     // The file is written shortly after the record reaches the store in memory.
-    const stored = await eventually(async () => (await storedMap(page))?.user);
+    const stored = await eventually(async () => (await storedMap(page))?.user, 'the stored user record');
     expect(JSON.parse(stored as string)).toMatchObject({ id: 101, roles: ['ROLE_RESTAURANT'], email: 'gerant@velmora.demo' });
 
     const addresses: string[] = [];
