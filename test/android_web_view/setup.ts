@@ -16,3 +16,6 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
       require('./override_locks').shouldOverrideLocks.answer(shouldStart, lockIdentifier),
   },
 }));
+
+// The app's root waits for the system's insets, which only the library's own mock gives here.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
