@@ -101,6 +101,9 @@ describe('blob downloads', () => {
     'navigation with the address revoked at once',
     'link with a download attribute',
     'link outside the document',
+    // As save-as libraries (FileSaver) do: a link with a download attribute that never joins
+    // the document, clicked through a dispatched event.
+    'click event dispatched on a link outside the document',
   ] as const;
 
   it.each(kinds.flatMap((kind) => sizes.map((size) => [kind, size] as const)))('by %s save %s bytes exactly', async (kind, size) => {
@@ -123,7 +126,12 @@ describe('blob downloads', () => {
           link.download = name;
           document.body.append(link);
         }
-        link.click();
+        if (kind === 'click event dispatched on a link outside the document') {
+          link.download = name;
+          link.dispatchEvent(new MouseEvent('click'));
+        } else {
+          link.click();
+        }
         link.remove();
         URL.revokeObjectURL(url);
       },

@@ -150,7 +150,7 @@ describe('the sign-in and access-denied addresses', () => {
     const { store } = await start(`${site.origin}/backoffice`);
     await inPage(script);
     if (route === 'login') await waitFor(() => expect(signInButton()).not.toBeNull(), { timeout: 10_000 });
-    else await waitFor(() => expect(screen.queryByText(/suspendu|bloqué/i)).not.toBeNull(), { timeout: 10_000 });
+    else await waitFor(() => expect(screen.queryByText('Accès aux Statistiques Restreint')).not.toBeNull(), { timeout: 10_000 });
     expect(store.read('user')).toBeUndefined();
   });
 

@@ -127,13 +127,33 @@ export const bridgeScript = `(function () {
     w.__velmoraDownload(link.href);
   }, true);
 
-  // A link that was never added to the document gets no click event the listener above could see.
+  // A link outside the document gets clicks that never reach the listener above: its own
+  // click(), and the click event that save-as libraries dispatch on it. For that one click a
+  // listener on the link itself, added after the page's own, takes the download over, unless
+  // the page's listeners cancelled the click.
+  function takeOverDetached(link, fire) {
+    if (link.isConnected || !/^blob:/.test(link.getAttribute("href") || "")) return fire();
+    var take = function (event) {
+      if (event.defaultPrevented) return;
+      event.preventDefault();
+      w.__velmoraDownload(link.href);
+    };
+    link.addEventListener("click", take);
+    try {
+      return fire();
+    } finally {
+      link.removeEventListener("click", take);
+    }
+  }
   var click = HTMLElement.prototype.click;
   HTMLAnchorElement.prototype.click = function () {
-    if (!this.isConnected && /^blob:/.test(this.getAttribute("href") || "")) {
-      w.__velmoraDownload(this.href);
-      return;
-    }
-    return click.apply(this, arguments);
+    var link = this, args = arguments;
+    return takeOverDetached(link, function () { return click.apply(link, args); });
+  };
+  var dispatch = EventTarget.prototype.dispatchEvent;
+  HTMLAnchorElement.prototype.dispatchEvent = function (event) {
+    var link = this, args = arguments;
+    if (!event || event.type !== "click") return dispatch.apply(link, args);
+    return takeOverDetached(link, function () { return dispatch.apply(link, args); });
   };
 })();`;
