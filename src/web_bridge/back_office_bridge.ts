@@ -13,6 +13,7 @@ import {
   accessDeniedPageAddress,
   ackScript,
   blobScript,
+  bridgeKeyScript,
   cookieScript,
   onlyOnOrigin,
   selectionScript,
@@ -59,6 +60,8 @@ export class BackOfficeBridge {
   private page: BridgePage | null;
   private readonly downloads: DownloadHandler;
   private readonly assembler: DownloadAssembler;
+  /** Sent by the page's bridge with every message: see onMessage. */
+  private readonly key = newBridgeKey();
 
   constructor(first: BackOfficeBridgeDeps, page: BridgePage | null = null) {
     this.deps = first;
@@ -97,12 +100,12 @@ export class BackOfficeBridge {
   }
 
   beforeContentScript(user: string): string {
-    return this.forBackOffice([bridgeScript, userScript(user), cookieScript].join('\n'));
+    return this.forBackOffice([bridgeKeyScript(this.key), bridgeScript, userScript(user), cookieScript].join('\n'));
   }
 
   onNavigationRequest = (url: string, isTopFrame: boolean): boolean => {
     if (!isTopFrame || !url.startsWith('blob:')) return true;
-    this.guarded('Error starting a download: ', () => this.run(this.forBackOffice(blobScript(url))));
+    this.guarded('Error starting a download: ', () => this.run(this.forBackOffice(`${bridgeKeyScript(this.key)}\n${blobScript(url)}`)));
     return false;
   };
 
@@ -122,7 +125,7 @@ export class BackOfficeBridge {
   onPageFinished = (url: string): void => {
     this.health.onPageFinished(url);
     this.guarded('Error adjusting the page: ', () => {
-      this.run(this.forBackOffice(bridgeScript));
+      this.run(this.forBackOffice(`${bridgeKeyScript(this.key)}\n${bridgeScript}`));
       this.run(selectionScript);
       this.run(topBarScript(this.deps.statusBarHeight));
     });
@@ -144,6 +147,13 @@ export class BackOfficeBridge {
     );
   };
 
+  // Where the phone's web view has androidx's message listener, `origin` is the sending
+  // frame's origin. Where it falls back to its older JavaScript interface, it is the address of
+  // the top page, whichever frame sent the message: then the address tells only that the back
+  // office is on screen, not who sent the message, and a frame of another origin inside the
+  // back office (an advert, a widget) would pass. The bridge key tells them apart on both
+  // paths: only the main frame got it, and a frame of another origin cannot read it there.
+  // What no check here can tell is which script of the back office's own origin sent it.
   onMessage = (origin: string, data: string): void => {
     const { webAppUrl, log } = this.deps;
     if (!isBackOfficeOrigin(origin, webAppUrl)) {
@@ -153,6 +163,8 @@ export class BackOfficeBridge {
     const message = parseBridgeMessage(data);
     if (message === null) {
       log('Web view message ignored: it was not sent through a channel');
+    } else if (message.key !== this.key) {
+      log('Web view message ignored: it came without the bridge key, from a frame of another origin');
     } else if ('slice' in message) {
       void this.assembler.receive(message.slice);
     } else if (message.channel === 'DownloadChannel') {
@@ -184,3 +196,8 @@ export class BackOfficeBridge {
 }
 
 const monotonicNow = () => performance.now();
+
+// 128 bits. They need to be unguessable only to pages, which never see the app's random numbers.
+function newBridgeKey(): string {
+  return Array.from({ length: 4 }, () => Math.floor(Math.random() * 2 ** 32).toString(16).padStart(8, '0')).join('');
+}

@@ -2,11 +2,12 @@ import { parseBridgeMessage, sliceChannel } from './page_bridge';
 
 describe('messages from the page', () => {
   it.each([
-    ['a named channel with its text', '{"channel":"GetFileName","text":"{}"}', { channel: 'GetFileName', text: '{}' }],
+    ['a named channel with its text', '{"channel":"GetFileName","text":"{}"}', { channel: 'GetFileName', text: '{}', key: null }],
+    ['a message with its bridge key', '{"channel":"GetFileName","text":"{}","key":"k"}', { channel: 'GetFileName', text: '{}', key: 'k' }],
     [
       'a slice, its fields beside the channel',
       `{"channel":"${sliceChannel}","id":"a","index":0,"count":1,"size":3,"data":"YWJj"}`,
-      { channel: sliceChannel, slice: { channel: sliceChannel, id: 'a', index: 0, count: 1, size: 3, data: 'YWJj' } },
+      { channel: sliceChannel, slice: { channel: sliceChannel, id: 'a', index: 0, count: 1, size: 3, data: 'YWJj' }, key: null },
     ],
     ['a channel without text', '{"channel":"DownloadChannel"}', null],
     ['a text that is not a string', '{"channel":"DownloadChannel","text":7}', null],

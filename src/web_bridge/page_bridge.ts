@@ -1,7 +1,8 @@
 // The page side of the app's one message channel with the web view, and its parsing on the app side.
 //
 // The page sees two named channels, DownloadChannel and GetFileName; every post goes to the
-// app as the JSON text {"channel", "text"}. Blob downloads are streamed in slices on a third,
+// app as the JSON text {"channel", "text", "key"}, the key being the one the app gave the main
+// frame (bridgeKeyScript in web_view_scripts). Blob downloads are streamed in slices on a third,
 // internal channel, whose messages carry the slice's fields beside the channel, so that a
 // slice's Base64 is not encoded (and escaped) a second time inside "text". The page waits for the app to acknowledge a slice (window.__velmoraAck)
 // before it runs more than two slices ahead, so that neither side holds the whole file as text.
@@ -13,10 +14,14 @@ export const sliceChannel = '__download_slice';
 /** Bytes per slice: a multiple of 3, so that each slice has Base64 of its own without padding. */
 export const sliceBytes = 393216;
 
-export type BridgeMessage =
+export type BridgeMessage = (
   | { channel: string; text: string }
   /** A download slice: its fields, still to be checked. */
-  | { channel: typeof sliceChannel; slice: Record<string, unknown> };
+  | { channel: typeof sliceChannel; slice: Record<string, unknown> }
+) & {
+  /** The bridge key the page's bridge sent it with (see bridgeKeyScript), or null. */
+  key: string | null;
+};
 
 /** The channel and text (or slice) of a message the bridge sent, or null for anything else. */
 export function parseBridgeMessage(data: string): BridgeMessage | null {
@@ -29,15 +34,16 @@ export function parseBridgeMessage(data: string): BridgeMessage | null {
   if (typeof value !== 'object' || value === null) return null;
   const fields = value as Record<string, unknown>;
   const { channel, text } = fields;
-  if (channel === sliceChannel) return { channel, slice: fields };
-  return typeof channel === 'string' && typeof text === 'string' ? { channel, text } : null;
+  const key = typeof fields.key === 'string' ? fields.key : null;
+  if (channel === sliceChannel) return { channel, slice: fields, key };
+  return typeof channel === 'string' && typeof text === 'string' ? { channel, text, key } : null;
 }
 
 // Installs the channels on every run; the download hooks only once per document.
 export const bridgeScript = `(function () {
   var w = window;
   function post(channel, text) {
-    if (w.ReactNativeWebView) w.ReactNativeWebView.postMessage(JSON.stringify({ channel: channel, text: String(text) }));
+    if (w.ReactNativeWebView) w.ReactNativeWebView.postMessage(JSON.stringify({ channel: channel, text: String(text), key: w.__velmoraKey }));
   }
   w.DownloadChannel = { postMessage: function (text) { post("DownloadChannel", text); } };
   w.GetFileName = { postMessage: function (text) { post("GetFileName", text); } };
@@ -92,7 +98,7 @@ export const bridgeScript = `(function () {
         var data = await readBase64(blob.slice(index * sliceBytes, (index + 1) * sliceBytes));
         if (w.ReactNativeWebView) {
           w.ReactNativeWebView.postMessage(
-            JSON.stringify({ channel: "${sliceChannel}", id: id, index: index, count: count, size: size, data: data }),
+            JSON.stringify({ channel: "${sliceChannel}", key: w.__velmoraKey, id: id, index: index, count: count, size: size, data: data }),
           );
         }
       }
