@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { sliceBytes } from '../src/web_bridge/page_bridge';
-import { blobScript, cookieScript, onlyOnOrigin, selectionScript, topBarScript, userScript } from '../src/web_bridge/web_view_scripts';
+import { cookieScript, onlyOnOrigin, selectionScript, topBarScript, userScript } from '../src/web_bridge/web_view_scripts';
 import { openBackOffice, type BackOfficePage } from './back_office_page';
 import { launchChromium } from './chromium';
 
@@ -144,9 +144,10 @@ describe('blob downloads', () => {
   });
 
   it('of a blob the page made before the bridge was installed are fetched by address', async () => {
-    const { page, app, run } = await dashboard({ installBridge: false });
+    const { page, app } = await dashboard({ installBridge: false });
     const url = await page.evaluate(() => URL.createObjectURL(new Blob(['Jour;Total\n'])));
-    await run(blobScript(url));
+    // As for a navigation to the blob: the app refuses it and runs its blob script in the page.
+    app.onHeldNavigation(url);
     expect(readFileSync(await app.savedFile('app_velmora_manager.pdf'), 'utf8')).toBe('Jour;Total\n');
   });
 

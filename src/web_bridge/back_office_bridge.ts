@@ -62,6 +62,8 @@ export class BackOfficeBridge {
   private readonly assembler: DownloadAssembler;
   /** Sent by the page's bridge with every message: see onMessage. */
   private readonly key = newBridgeKey();
+  /** The page's side of the bridge, with its key: what the app puts into each back-office page. */
+  readonly pageBridgeScript = `${bridgeKeyScript(this.key)}\n${bridgeScript}`;
 
   constructor(first: BackOfficeBridgeDeps, page: BridgePage | null = null) {
     this.deps = first;
@@ -100,7 +102,7 @@ export class BackOfficeBridge {
   }
 
   beforeContentScript(user: string): string {
-    return this.forBackOffice([bridgeKeyScript(this.key), bridgeScript, userScript(user), cookieScript].join('\n'));
+    return this.forBackOffice([this.pageBridgeScript, userScript(user), cookieScript].join('\n'));
   }
 
   onNavigationRequest = (url: string, isTopFrame: boolean): boolean => {
@@ -125,7 +127,7 @@ export class BackOfficeBridge {
   onPageFinished = (url: string): void => {
     this.health.onPageFinished(url);
     this.guarded('Error adjusting the page: ', () => {
-      this.run(this.forBackOffice(`${bridgeKeyScript(this.key)}\n${bridgeScript}`));
+      this.run(this.forBackOffice(this.pageBridgeScript));
       this.run(selectionScript);
       this.run(topBarScript(this.deps.statusBarHeight));
     });
