@@ -48,6 +48,7 @@ beforeAll(async () => {
     '/backoffice/': { body: '<div class="mainBaar">barre</div><div class="MainPage">page</div><a id="next" href="/backoffice/next">suite</a>' },
     '/backoffice/next': { body: '<div class="mainBaar">barre</div><div class="MainPage">suite</div>' },
     '/backoffice/login-by-load': { body: '<script>setTimeout(function () { location.href = "/backoffice/#/auth/login"; }, 50);</script>' },
+    '/backoffice/denied-by-load': { body: '<script>setTimeout(function () { location.href = "/backoffice/#/accessDenied"; }, 50);</script>' },
     '/backoffice/with-frame': { body: `<iframe src="${other.origin}/frame"></iframe>` },
     '/backoffice/broken-parts': { body: '<img src="/missing.png"><p>page</p>' },
     '/backoffice/error-status': { status: 503, body: '<p>maintenance</p>' },
@@ -146,6 +147,7 @@ describe('the sign-in and access-denied addresses', () => {
     ['the sign-in page by a hash change', 'location.hash = "#/auth/login"', 'login'],
     ['the sign-in page by a full load', 'location.href = "/backoffice/login-by-load"', 'login'],
     ['the access-denied page by a hash change', 'location.hash = "#/accessDenied"', 'suspension'],
+    ['the access-denied page by a full load', 'location.href = "/backoffice/denied-by-load"', 'suspension'],
   ] as const)('%s ends the session', async (_, script, route) => {
     const { store } = await start(`${site.origin}/backoffice`);
     await inPage(script);
