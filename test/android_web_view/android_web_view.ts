@@ -143,6 +143,7 @@ export class AndroidWebView {
   /** webView.getUrl(): the address of the current entry, null before the first load. */
   private url: string | null = null;
   private lastSource: string | null = null;
+  private committed = false;
   private dataDocuments = 0;
   private readonly mainRequests = new Map<string, string>();
   private readonly worlds = new Map<number, { frameId: string; origin: string; isolated: boolean }>();
@@ -195,6 +196,12 @@ export class AndroidWebView {
           `document.dispatchEvent(event);})();`,
       ),
     );
+  }
+
+  clearHistory(): void {
+    this.enqueue(async () => {
+      await this.cdp?.send('Page.resetNavigationHistory');
+    });
   }
 
   goBack(): void {
@@ -318,9 +325,7 @@ export class AndroidWebView {
   private async loadDataWithBaseURL(baseUrl: string, html: string): Promise<void> {
     const page = this.page;
     if (page === null) return;
-    const address = new URL(baseUrl);
-    address.searchParams.set(dataDocumentMark, String(++this.dataDocuments));
-    const target = address.href;
+    const target = withMark(new URL(baseUrl).href, `${dataDocumentMark}=${++this.dataDocuments}`);
     await page.route(
       (url) => url.href === target,
       (route) =>
@@ -338,13 +343,19 @@ export class AndroidWebView {
 
   /** The address Android reports for what Chromium shows. */
   private reported(url: string): string {
-    return url.includes(`${dataDocumentMark}=`) && new URL(url).searchParams.has(dataDocumentMark) ? dataHistoryUrl : url;
+    return new URL(url).searchParams.has(dataDocumentMark) ? dataHistoryUrl : url;
   }
 
   // RNCWebViewClient.java: onPageStarted, then doUpdateVisitedHistory (which sends
   // TopLoadingStartEvent). A load that failed shows the system's error page: no onPageStarted for
   // it, and its onPageFinished is dropped because mLastLoadFailed is set.
   private onMainFrameCommitted(frameUrl: string, unreachableUrl: string | undefined): void {
+    // A new Android web view has no history before its first load; a new Chromium page has its
+    // empty first document, which must not be there to go back to.
+    if (!this.committed) {
+      this.committed = true;
+      void this.cdp?.send('Page.resetNavigationHistory').catch(() => undefined);
+    }
     if (unreachableUrl !== undefined) {
       this.url = this.reported(unreachableUrl);
       this.dispatch('onLoadingStart', this.webViewEvent(this.url));
@@ -539,6 +550,13 @@ function syntheticEvent(nativeEvent: Record<string, unknown>) {
     },
     isDefaultPrevented: () => prevented,
   };
+}
+
+/** The address with one more query part, the rest of its query left as it was written. */
+function withMark(url: string, mark: string): string {
+  const [beforeFragment, ...fragment] = url.split('#');
+  const marked = beforeFragment + (beforeFragment.includes('?') ? '&' : '?') + mark;
+  return [marked, ...fragment].join('#');
 }
 
 function withoutFragment(url: string): string {

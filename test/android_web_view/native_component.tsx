@@ -28,5 +28,5 @@ export const nativeCommands = {
   loadUrl: (view: AndroidWebView, url: string) => view.loadUrl(url),
   clearFormData: () => undefined,
   clearCache: () => undefined,
-  clearHistory: () => undefined,
+  clearHistory: (view: AndroidWebView) => view.clearHistory(),
 };
