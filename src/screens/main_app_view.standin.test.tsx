@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../../demo/server';
@@ -29,6 +29,7 @@ let demo: DemoServer;
 let site: PageServer;
 let other: PageServer;
 let app: AppOnPhone | null = null;
+let flakyAnswers = 0;
 
 beforeAll(async () => {
   [demo, other] = await Promise.all([
@@ -52,6 +53,8 @@ beforeAll(async () => {
     '/backoffice/with-frame': { body: `<iframe src="${other.origin}/frame"></iframe>` },
     '/backoffice/broken-parts': { body: '<img src="/missing.png"><p>page</p>' },
     '/backoffice/error-status': { status: 503, body: '<p>maintenance</p>' },
+    // Down for its first answer only.
+    '/backoffice/flaky': () => (++flakyAnswers === 1 ? { status: 503, body: '<p>maintenance</p>' } : { body: '<p>de retour</p>' }),
     '/backoffice/upload': {
       body:
         '<input type="file" id="photo" accept="image/*"><script>document.getElementById("photo").onchange = function (e) {' +
@@ -210,6 +213,16 @@ describe('failures', () => {
     await waitFor(async () => expect(new URL((await page()).url()).pathname).toBe(path));
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(errorScreen() !== null).toBe(shows);
+  });
+
+  it('"Réessayer" reloads the page on the error screen, which goes once the page is back', async () => {
+    await start(`${site.origin}/backoffice`);
+    await inPage('location.href = "/backoffice/flaky"');
+    await waitFor(() => expect(errorScreen()).not.toBeNull(), { timeout: 10_000 });
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(errorScreen()).toBeNull(), { timeout: 10_000 });
+    expect(await evaluate('document.body.textContent')).toBe('de retour');
+    expect(flakyAnswers).toBe(2);
   });
 
   it('a back office that cannot be reached shows the error screen', async () => {
