@@ -10,7 +10,7 @@ trap 'rm -rf "$results"' EXIT
 echo "== type check"
 npx tsc --noEmit
 echo "== lint"
-npx eslint . --max-warnings 0
+npm run lint --silent
 echo "== Android bundle"
 npx expo export --platform android --output-dir dist-android > "$results/android-export.log" 2>&1 ||
   { cat "$results/android-export.log"; exit 1; }
