@@ -60,8 +60,8 @@ async function inPage(script: string): Promise<void> {
   await page.evaluate(`setTimeout(function () { ${script} }, 0)`);
 }
 
-async function readPage<T>(expression: string): Promise<T> {
-  return (await pageOf()).evaluate(expression) as Promise<T>;
+async function readPage(expression: string): Promise<unknown> {
+  return (await pageOf()).evaluate<unknown>(expression);
 }
 
 async function pageOf() {
