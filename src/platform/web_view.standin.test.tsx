@@ -1,5 +1,6 @@
 import { render, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { WebView } from 'react-native-webview';
 
 import { androidPhone } from '../../test/android_web_view/android_phone';
 import { servePages, type PageServer } from '../../test/android_web_view/page_server';
@@ -72,6 +73,19 @@ async function pageOf() {
 async function finished(calls: string[], url: string): Promise<void> {
   await waitFor(() => expect(calls).toContain(`finished ${url}`), { timeout: 10_000 });
 }
+
+it('runs injectedJavaScript when the load has finished, in the main frame only', async () => {
+  const finishedLoads: string[] = [];
+  render(
+    <WebView
+      source={{ uri: `${site.origin}/same-origin-frame` }}
+      injectedJavaScript="window.afterLoad = (window.afterLoad || 0) + 1;"
+      onLoadEnd={({ nativeEvent }) => finishedLoads.push(nativeEvent.url)}
+    />,
+  );
+  await waitFor(() => expect(finishedLoads).toContain(`${site.origin}/same-origin-frame`));
+  await waitFor(async () => expect(await readPage('[window.afterLoad, window.frames[0].afterLoad]')).toEqual([1, undefined]));
+});
 
 it('asks about the navigations the page starts, not about the first load nor a hash change, and honours the answer', async () => {
   const { calls } = open('/', { onNavigationRequest: (url) => (calls.push(`ask ${url}`), !url.endsWith('/other')) });
