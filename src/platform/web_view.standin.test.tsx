@@ -20,6 +20,7 @@ beforeAll(async () => {
   site = await servePages({
     '/': { body: '<title>home</title><p>home</p>' },
     '/other': { body: '<p>other</p>' },
+    '/new-window': { body: '<a id="open" href="/other" target="_blank">ailleurs</a><script>window.open("/first-script");</script>' },
     '/first-script': { body: '<script>window.firstSaw = localStorage.getItem("seen");</script><p>first</p>' },
     '/same-origin-frame': { body: '<iframe src="/"></iframe>' },
     '/cross-origin-frame': { body: `<iframe src="${other.origin}/child"></iframe>` },
@@ -103,6 +104,19 @@ it('asks about the navigations the page starts, not about the first load nor a h
   await inPage('location.href = "/first-script"');
   await finished(calls, `${site.origin}/first-script`);
   expect(calls).toContain(`ask ${site.origin}/first-script`);
+});
+
+it('loads a new window\'s address in the view itself, asking first, when the user opened it', async () => {
+  const { calls } = open('/new-window');
+  await finished(calls, `${site.origin}/new-window`);
+  // The page's window.open at load, with no tap: nothing opens.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(calls).not.toContain(`ask ${site.origin}/first-script`);
+
+  await (await pageOf()).click('#open');
+  await finished(calls, `${site.origin}/other`);
+  expect(calls).toContain(`ask ${site.origin}/other`);
+  expect(androidPhone.current.page?.context().pages()).toHaveLength(1);
 });
 
 describe('the before-content script', () => {

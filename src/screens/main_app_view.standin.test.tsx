@@ -51,6 +51,12 @@ beforeAll(async () => {
     '/backoffice/login-by-load': { body: '<script>setTimeout(function () { location.href = "/backoffice/#/auth/login"; }, 50);</script>' },
     '/backoffice/denied-by-load': { body: '<script>setTimeout(function () { location.href = "/backoffice/#/accessDenied"; }, 50);</script>' },
     '/backoffice/with-frame': { body: `<iframe src="${other.origin}/frame"></iframe>` },
+    '/backoffice/open-blob': {
+      body:
+        '<button id="open">PDF</button><script>document.getElementById("open").onclick = function () {' +
+        ' GetFileName.postMessage(JSON.stringify({ fileName: "carte.pdf" }));' +
+        ' window.open(URL.createObjectURL(new Blob(["%PDF-1.4 carte"], { type: "application/pdf" })), "_blank"); };</script>',
+    },
     '/backoffice/broken-parts': { body: '<img src="/missing.png"><p>page</p>' },
     '/backoffice/error-status': { status: 503, body: '<p>maintenance</p>' },
     // Down for its first answer only.
@@ -181,6 +187,15 @@ describe('downloads of the page', () => {
     await waitFor(() => expect(shareSheet.sharedPaths).toEqual([join(dir, 'menu-ete.pdf')]), { timeout: 10_000 });
     expect(readFileSync(join(dir, 'menu-ete.pdf'), 'latin1')).toBe('%PDF-1.4 menu');
   });
+});
+
+it('saves a blob that the page opens in a new window, which the app keeps in its one web view', async () => {
+  const { dir, shareSheet } = await start(`${site.origin}/backoffice`);
+  await inPage('location.href = "/backoffice/open-blob"');
+  await waitFor(async () => expect(new URL((await page()).url()).pathname).toBe('/backoffice/open-blob'));
+  await (await page()).click('#open');
+  await waitFor(() => expect(shareSheet.sharedPaths).toEqual([join(dir, 'carte.pdf')]), { timeout: 10_000 });
+  expect(readFileSync(join(dir, 'carte.pdf'), 'latin1')).toBe('%PDF-1.4 carte');
 });
 
 describe('messages of a cross-origin frame inside the back office', () => {

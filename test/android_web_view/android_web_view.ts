@@ -21,6 +21,7 @@ export interface NativeWebViewProps {
   injectedJavaScriptObject?: string;
   messagingEnabled?: boolean;
   messagingModuleName?: string;
+  setSupportMultipleWindows?: boolean;
   onLoadingStart?(event: unknown): void;
   onLoadingFinish?(event: unknown): void;
   onLoadingProgress?(event: unknown): void;
@@ -287,6 +288,8 @@ export class AndroidWebView {
       if (errorText === 'net::ERR_ABORTED') this.onPageFinished(this.reported(url));
       else this.onReceivedError(errorText, this.reported(url));
     });
+    cdp.on('Page.windowOpen', ({ url, userGesture }) => void this.onWindowOpen(url, userGesture));
+    page.on('popup', (popup) => void popup.close().catch(() => undefined));
     page.on('crash', () => this.onRenderProcessGone());
     page.on('download', (download) => void this.onDownloadStart(download));
     page.on('filechooser', (chooser) => void this.onShowFileChooser(chooser));
@@ -471,6 +474,22 @@ export class AndroidWebView {
         ?.send('Runtime.evaluate', { contextId, expression: `window.__androidAllow(${JSON.stringify(url)}, ${replace})` })
         .catch(() => undefined);
     }
+  }
+
+  // With multiple windows off (setSupportMultipleWindows, RNCWebViewManagerImpl.kt), Android
+  // loads a new window's address in this web view, as a navigation of the page, which
+  // shouldOverrideUrlLoading is asked about; a window opened by a script without a user's tap
+  // opens nothing (system: WebSettings.setJavaScriptCanOpenWindowsAutomatically, false by
+  // default). Chromium's own new window is closed. With multiple windows on, the library's
+  // RNCWebChromeClient.onCreateWindow would take it: that is not modelled.
+  private async onWindowOpen(url: string, userGesture: boolean): Promise<void> {
+    if (this.props.setSupportMultipleWindows !== false || !userGesture) return;
+    if (await this.shouldOverrideUrlLoading(url)) return;
+    const main = [...this.worlds].find(([, world]) => world.isolated && world.frameId === this.mainFrameId);
+    if (main === undefined) return;
+    await this.cdp
+      ?.send('Runtime.evaluate', { contextId: main[0], expression: `window.__androidAllow(${JSON.stringify(url)}, false)` })
+      .catch(() => undefined);
   }
 
   private shouldOverrideUrlLoading(url: string): Promise<boolean> {
