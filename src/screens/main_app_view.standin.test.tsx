@@ -199,12 +199,15 @@ it('saves a blob that the page opens in a new window, which the app keeps in its
 });
 
 describe('messages of a cross-origin frame inside the back office', () => {
-  it.each(['listener', 'fallback'] as const)('are ignored on the %s path', async (path) => {
+  it.each(['listener', 'fallback'] as const)('are ignored on the %s path, while the back office\'s own go through', async (path) => {
     androidPhone.options.messagePath = path;
     const { dir, log } = await start(`${site.origin}/backoffice`);
     await inPage('location.href = "/backoffice/with-frame"');
     await waitFor(() => expect(log.filter((line) => line.startsWith('Web view message ignored'))).toHaveLength(2), { timeout: 10_000 });
     expect(savedFiles(dir)).toEqual([]);
+
+    await inPage('GetFileName.postMessage(JSON.stringify({ fileName: "propre.txt" })); DownloadChannel.postMessage(btoa("du back-office"));');
+    await waitFor(() => expect(savedFiles(dir)).toEqual(['propre.txt']), { timeout: 10_000 });
   });
 });
 
