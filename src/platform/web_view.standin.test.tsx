@@ -116,7 +116,7 @@ it('loads a new window\'s address in the view itself, asking first, when the use
   await (await pageOf()).click('#open');
   await finished(calls, `${site.origin}/other`);
   expect(calls).toContain(`ask ${site.origin}/other`);
-  expect(androidPhone.current.page?.context().pages()).toHaveLength(1);
+  await waitFor(() => expect(androidPhone.current.page?.context().pages()).toHaveLength(1));
 });
 
 describe('the before-content script', () => {

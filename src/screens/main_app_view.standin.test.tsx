@@ -238,8 +238,8 @@ describe('failures', () => {
     await inPage('location.href = "/backoffice/flaky"');
     await waitFor(() => expect(errorScreen()).not.toBeNull(), { timeout: 10_000 });
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
-    await waitFor(() => expect(errorScreen()).toBeNull(), { timeout: 10_000 });
-    expect(await evaluate('document.body.textContent')).toBe('de retour');
+    await waitFor(async () => expect(await evaluate('document.body.textContent')).toBe('de retour'), { timeout: 10_000 });
+    await waitFor(() => expect(errorScreen()).toBeNull());
     expect(flakyAnswers).toBe(2);
   });
 
