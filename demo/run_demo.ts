@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { readBuildSettings, settingsEnv } from '../src/config/build_settings';
 import { demoAccountGuide, demoPassword } from './accounts';
 import { startDemoServer } from './server';
 
@@ -17,10 +18,18 @@ async function main(): Promise<void> {
   console.log('Exporting the web preview (npx expo export --platform web --clear)…');
   // The addresses are inlined when a file is transformed, and Metro's cache does not key on
   // them: without --clear a bundle built earlier for another port would be served again.
-  const exported = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web', '--clear'], {
-    EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL || origin,
-    EXPO_PUBLIC_WEB_APP_URL: process.env.EXPO_PUBLIC_WEB_APP_URL || `${origin}/backoffice`,
-  });
+  // An export is a production build, which takes no setting from the defaults.
+  const exported = await run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web', '--clear'],
+    settingsEnv(
+      readBuildSettings({
+        ...process.env,
+        EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL || origin,
+        EXPO_PUBLIC_WEB_APP_URL: process.env.EXPO_PUBLIC_WEB_APP_URL || `${origin}/backoffice`,
+      }),
+    ),
+  );
   if (exported.code !== 0) {
     process.stderr.write(exported.output);
     fail(`The web export failed (exit code ${exported.code}).`);

@@ -7,6 +7,8 @@ export E2E_PORT="${E2E_PORT:-18080}"
 export E2E_APP_DIR="${E2E_APP_DIR:-$PWD/dist-e2e}"
 EXPO_PUBLIC_API_BASE_URL="http://127.0.0.1:$E2E_PORT" \
 EXPO_PUBLIC_WEB_APP_URL="http://127.0.0.1:$E2E_PORT/backoffice" \
+EXPO_PUBLIC_SUPPORT_EMAIL="support@velmora.demo" \
+EXPO_PUBLIC_EMAIL_DOMAIN="velmora.demo" \
   npx expo export --platform web --output-dir "$E2E_APP_DIR" --clear > "$E2E_APP_DIR.log" 2>&1 ||
   { cat "$E2E_APP_DIR.log"; exit 1; }
 npx jest --selectProjects e2e --runInBand "$@"

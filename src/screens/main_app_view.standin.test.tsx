@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
@@ -106,7 +106,9 @@ async function evaluate(expression: string): Promise<unknown> {
   }
 }
 
-const savedFiles = (dir: string) => readdirSync(dir).filter((name) => !name.startsWith('velmora_store'));
+/** The app's downloads folder inside its documents folder. */
+const downloads = (dir: string) => join(dir, 'downloads');
+const savedFiles = (dir: string) => (existsSync(downloads(dir)) ? readdirSync(downloads(dir)) : []);
 const signInButton = () => screen.queryByRole('button', { name: /se connecter/i });
 const errorScreen = () => screen.queryByText('Impossible de charger le back-office.');
 
@@ -125,8 +127,8 @@ describe('the demo back office', () => {
   ])('saves a download started by %s under the posted name', async (_, button, name, content) => {
     const { dir, shareSheet } = await start(`${demo.url}/backoffice`);
     await (await page()).click(button);
-    await waitFor(() => expect(shareSheet.sharedPaths).toEqual([join(dir, name)]), { timeout: 10_000 });
-    expect(readFileSync(join(dir, name), 'utf8')).toMatch(content);
+    await waitFor(() => expect(shareSheet.sharedPaths).toEqual([join(downloads(dir), name)]), { timeout: 10_000 });
+    expect(readFileSync(join(downloads(dir), name), 'utf8')).toMatch(content);
     expect(androidPhone.systemDownloads).toEqual([]);
   });
 
@@ -184,8 +186,8 @@ describe('downloads of the page', () => {
   ])('saves %s under the link\'s name with the blob\'s bytes', async (_, script) => {
     const { dir, shareSheet } = await start(`${site.origin}/backoffice`);
     await inPage(`GetFileName.postMessage(JSON.stringify({ fileName: "menu-ete.pdf" })); ${script}`);
-    await waitFor(() => expect(shareSheet.sharedPaths).toEqual([join(dir, 'menu-ete.pdf')]), { timeout: 10_000 });
-    expect(readFileSync(join(dir, 'menu-ete.pdf'), 'latin1')).toBe('%PDF-1.4 menu');
+    await waitFor(() => expect(shareSheet.sharedPaths).toEqual([join(downloads(dir), 'menu-ete.pdf')]), { timeout: 10_000 });
+    expect(readFileSync(join(downloads(dir), 'menu-ete.pdf'), 'latin1')).toBe('%PDF-1.4 menu');
   });
 });
 
@@ -194,8 +196,8 @@ it('saves a blob that the page opens in a new window, which the app keeps in its
   await inPage('location.href = "/backoffice/open-blob"');
   await waitFor(async () => expect(new URL((await page()).url()).pathname).toBe('/backoffice/open-blob'));
   await (await page()).click('#open');
-  await waitFor(() => expect(shareSheet.sharedPaths).toEqual([join(dir, 'carte.pdf')]), { timeout: 10_000 });
-  expect(readFileSync(join(dir, 'carte.pdf'), 'latin1')).toBe('%PDF-1.4 carte');
+  await waitFor(() => expect(shareSheet.sharedPaths).toEqual([join(downloads(dir), 'carte.pdf')]), { timeout: 10_000 });
+  expect(readFileSync(join(downloads(dir), 'carte.pdf'), 'latin1')).toBe('%PDF-1.4 carte');
 });
 
 describe('messages of a cross-origin frame inside the back office', () => {
