@@ -88,6 +88,52 @@ it('runs injectedJavaScript when the load has finished, in the main frame only',
   await waitFor(async () => expect(await readPage('[window.afterLoad, window.frames[0].afterLoad]')).toEqual([1, undefined]));
 });
 
+describe('a document loaded from text with a base address', () => {
+  // A document still loading replaces its history entry whichever way it leaves, so the one
+  // that stays in history leaves after its load.
+  const handOff = (first: string, how: 'replace' | 'assign') =>
+    `<script>localStorage.setItem("seen", "from the first document");` +
+    (how === 'replace'
+      ? `location.replace(${JSON.stringify(first)});`
+      : `onload = function () { setTimeout(function () { location.assign(${JSON.stringify(first)}); }, 0); };`) +
+    '</script>';
+
+  function load(how: 'replace' | 'assign') {
+    const reports: string[] = [];
+    render(
+      <WebView
+        source={{ html: handOff(`${site.origin}/first-script`, how), baseUrl: `${site.origin}/first-script?first` }}
+        onNavigationStateChange={({ url }) => reports.push(url)}
+      />,
+    );
+    return reports;
+  }
+
+  it('has the base address\'s origin and storage, is reported as about:blank, and is gone after location.replace', async () => {
+    const reports = load('replace');
+    await waitFor(() => expect(reports).toContain(`${site.origin}/first-script`));
+    expect(await readPage('window.firstSaw')).toBe('from the first document');
+    expect(new Set(reports)).toEqual(new Set(['about:blank', `${site.origin}/first-script`]));
+
+    await inPage('history.back()');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await readPage('location.pathname + location.search')).toBe('/first-script');
+  });
+
+  it('comes back from its history entry, as Android restores the text', async () => {
+    const reports = load('assign');
+    await waitFor(() => expect(reports).toContain(`${site.origin}/first-script`));
+    const before = reports.length;
+    await inPage('localStorage.removeItem("seen"); history.back()');
+    // Back to the text, which sends the view on to the page once more.
+    await waitFor(() => {
+      const later = reports.slice(before).filter((url, i, all) => url !== all[i - 1]);
+      expect(later.slice(later.indexOf('about:blank'))).toEqual(['about:blank', `${site.origin}/first-script`]);
+    });
+    expect(await readPage('window.firstSaw')).toBe('from the first document');
+  });
+});
+
 it('asks about the navigations the page starts, not about the first load nor a hash change, and honours the answer', async () => {
   const { calls } = open('/', { onNavigationRequest: (url) => (calls.push(`ask ${url}`), !url.endsWith('/other')) });
   await finished(calls, `${site.origin}/`);

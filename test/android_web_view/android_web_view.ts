@@ -144,7 +144,7 @@ export class AndroidWebView {
   /** webView.getUrl(): the address of the current entry, null before the first load. */
   private url: string | null = null;
   private lastSource: string | null = null;
-  private committed = false;
+  private loaded = false;
   private dataDocuments = 0;
   private readonly mainRequests = new Map<string, string>();
   private readonly worlds = new Map<number, { frameId: string; origin: string; isolated: boolean }>();
@@ -333,13 +333,22 @@ export class AndroidWebView {
       (url) => url.href === target,
       (route) =>
         route.request().isNavigationRequest()
-          ? route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html })
+          ? // Kept out of the back-forward cache: going back shows the text anew.
+            route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', headers: { 'cache-control': 'no-store' }, body: html })
           : route.fallback(),
     );
     await this.navigate(target);
   }
 
   private async navigate(url: string): Promise<void> {
+    if (!this.loaded) {
+      // A new Android web view has no history before its first load; a new Chromium page has
+      // an empty document, which the first load replaces so that nothing is left to go back to.
+      // That document has no navigation hook: the load is not asked about, as loadUrl's is not.
+      this.loaded = true;
+      await this.evaluate(`location.replace(${JSON.stringify(url)})`);
+      return;
+    }
     // Page.navigate is a load from the app, as loadUrl: the page's navigation hook is not asked.
     await this.cdp?.send('Page.navigate', { url });
   }
@@ -353,12 +362,6 @@ export class AndroidWebView {
   // TopLoadingStartEvent). A load that failed shows the system's error page: no onPageStarted for
   // it, and its onPageFinished is dropped because mLastLoadFailed is set.
   private onMainFrameCommitted(frameUrl: string, unreachableUrl: string | undefined): void {
-    // A new Android web view has no history before its first load; a new Chromium page has its
-    // empty first document, which must not be there to go back to.
-    if (!this.committed) {
-      this.committed = true;
-      void this.cdp?.send('Page.resetNavigationHistory').catch(() => undefined);
-    }
     if (unreachableUrl !== undefined) {
       this.url = this.reported(unreachableUrl);
       this.dispatch('onLoadingStart', this.webViewEvent(this.url));
