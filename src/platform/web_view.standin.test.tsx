@@ -21,7 +21,7 @@ beforeAll(async () => {
     '/': { body: '<title>home</title><p>home</p>' },
     '/other': { body: '<p>other</p>' },
     '/new-window': { body: '<a id="open" href="/other" target="_blank">ailleurs</a><script>window.open("/first-script");</script>' },
-    '/first-script': { body: '<script>window.firstSaw = localStorage.getItem("seen");</script><p>first</p>' },
+    '/first-script': { body: '<script>window.firstSaw = localStorage.getItem("seen"); window.runsBefore = window.runs;</script><p>first</p>' },
     '/same-origin-frame': { body: '<iframe src="/"></iframe>' },
     '/cross-origin-frame': { body: `<iframe src="${other.origin}/child"></iframe>` },
     '/broken-parts': { body: '<img src="/missing.png"><script>fetch("/missing.json").catch(function () {});</script>' },
@@ -166,13 +166,13 @@ it('loads a new window\'s address in the view itself, asking first, when the use
 });
 
 describe('the before-content script', () => {
-  const script = 'window.runs = (window.runs || 0) + 1; localStorage.setItem("seen", "yes");';
+  const script = 'window.runs = (window.runs || 0) + 1;';
 
   it('runs once per page in the main frame only, and may run after the page\'s first scripts', async () => {
     androidPhone.options.beforeContentScript = 'after-page-scripts';
     const { calls } = open('/first-script', { beforeContentScript: script });
     await finished(calls, `${site.origin}/first-script`);
-    expect(await readPage('[window.firstSaw, window.runs]')).toEqual([null, 1]);
+    expect(await readPage('[window.runsBefore === undefined, window.runs]')).toEqual([true, 1]);
 
     await inPage('location.href = "/same-origin-frame"');
     await finished(calls, `${site.origin}/same-origin-frame`);

@@ -145,6 +145,9 @@ export class AndroidWebView {
   private url: string | null = null;
   private lastSource: string | null = null;
   private loaded = false;
+  /** The loader and the page's script context of the main frame's current document. */
+  private documentLoader = '';
+  private documentContext: number | undefined = undefined;
   private dataDocuments = 0;
   private readonly mainRequests = new Map<string, string>();
   private readonly worlds = new Map<number, { frameId: string; origin: string; isolated: boolean }>();
@@ -250,6 +253,7 @@ export class AndroidWebView {
     cdp.on('Runtime.executionContextCreated', ({ context: c }) => {
       const aux = c.auxData as { frameId?: string; isDefault?: boolean } | undefined;
       this.worlds.set(c.id, { frameId: aux?.frameId ?? '', origin: c.origin, isolated: c.name === isolatedWorld });
+      if (aux?.isDefault && aux.frameId === this.mainFrameId) this.documentContext = c.id;
     });
     cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.worlds.delete(executionContextId));
     cdp.on('Runtime.executionContextsCleared', () => this.worlds.clear());
@@ -259,12 +263,17 @@ export class AndroidWebView {
       if (frameId === this.mainFrameId) this.onProgressChanged(10);
     });
     cdp.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId === undefined) this.onMainFrameCommitted(frame.url + (frame.urlFragment ?? ''), frame.unreachableUrl);
+      if (frame.parentId !== undefined) return;
+      this.documentLoader = frame.loaderId;
+      this.onMainFrameCommitted(frame.url + (frame.urlFragment ?? ''), frame.unreachableUrl);
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId === this.mainFrameId) this.onSameDocument(url);
     });
-    cdp.on('Page.domContentEventFired', () => this.onDomContentLoaded());
+    cdp.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => {
+      // Only while that document is still the one shown: a page that left at once is gone.
+      if (name === 'DOMContentLoaded' && frameId === this.mainFrameId && loaderId === this.documentLoader) this.onDomContentLoaded();
+    });
     cdp.on('Page.frameStoppedLoading', ({ frameId }) => {
       if (frameId !== this.mainFrameId) return;
       this.onProgressChanged(100);
@@ -295,6 +304,7 @@ export class AndroidWebView {
     page.on('filechooser', (chooser) => void this.onShowFileChooser(chooser));
 
     await cdp.send('Page.enable');
+    await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
     await cdp.send('Network.enable');
     await cdp.send('Runtime.enable');
     const { frameTree } = await cdp.send('Page.getFrameTree');
@@ -341,6 +351,9 @@ export class AndroidWebView {
   }
 
   private async navigate(url: string): Promise<void> {
+    // A load the app starts is the web view's address at once, before anything of it arrives
+    // (system: WebView.getUrl gives the visible entry, which is the pending one for such loads).
+    this.url = this.reported(url);
     if (!this.loaded) {
       // A new Android web view has no history before its first load; a new Chromium page has
       // an empty document, which the first load replaces so that nothing is left to go back to.
@@ -375,7 +388,8 @@ export class AndroidWebView {
 
   private onDomContentLoaded(): void {
     this.onProgressChanged(70);
-    if (this.host.options.beforeContentScript === 'after-page-scripts') this.callInjectedJavaScriptBeforeContentLoaded();
+    // Sent to this document only: if it has gone meanwhile, the script goes with it.
+    if (this.host.options.beforeContentScript === 'after-page-scripts') this.callInjectedJavaScriptBeforeContentLoaded(this.documentContext);
   }
 
   // Hash changes and history.pushState: doUpdateVisitedHistory only (RNCWebViewClient.java).
@@ -422,10 +436,10 @@ export class AndroidWebView {
 
   // RNCWebView.java: callInjectedJavaScriptBeforeContentLoaded and callInjectedJavaScript,
   // each followed by injectJavascriptObject. evaluateJavascript reaches the main frame only.
-  private callInjectedJavaScriptBeforeContentLoaded(): void {
+  private callInjectedJavaScriptBeforeContentLoaded(contextId?: number): void {
     const script = this.props.injectedJavaScriptBeforeContentLoaded;
     if (script) {
-      void this.evaluate(`(function() {\n${script};\n})();`);
+      void this.evaluate(`(function() {\n${script};\n})();`, contextId);
       this.injectJavascriptObject();
     }
   }
@@ -448,8 +462,8 @@ export class AndroidWebView {
   }
 
   /** evaluateJavascript: the main frame's current document; errors in the page are not reported. */
-  private async evaluate(script: string): Promise<void> {
-    await this.cdp?.send('Runtime.evaluate', { expression: script }).catch(() => undefined);
+  private async evaluate(script: string, contextId?: number): Promise<void> {
+    await this.cdp?.send('Runtime.evaluate', { expression: script, contextId }).catch(() => undefined);
   }
 
   private onBinding(name: string, payload: string, contextId: number): void {
