@@ -47,6 +47,9 @@ beforeAll(async () => {
     // As the demo does, the back office settles on its address with a slash.
     '/backoffice': { status: 302, headers: { location: '/backoffice/' }, body: '' },
     '/backoffice/': { body: '<div class="mainBaar">barre</div><div class="MainPage">page</div><a id="next" href="/backoffice/next">suite</a>' },
+    '/backoffice/first-script': {
+      body: '<script>window.firstSaw = [localStorage.getItem("user"), document.cookie];</script><p>premier script</p>',
+    },
     '/backoffice/next': { body: '<div class="mainBaar">barre</div><div class="MainPage">suite</div>' },
     '/backoffice/login-by-load': { body: '<script>setTimeout(function () { location.href = "/backoffice/#/auth/login"; }, 50);</script>' },
     '/backoffice/denied-by-load': { body: '<script>setTimeout(function () { location.href = "/backoffice/#/accessDenied"; }, 50);</script>' },
@@ -138,6 +141,32 @@ describe('the demo back office', () => {
     await waitFor(() => expect(signInButton()).not.toBeNull());
     expect(store.read('user')).toBeUndefined();
   });
+});
+
+describe('the first back-office page', () => {
+  // The before-content script runs after the page's own first scripts here, as Android may run
+  // it. Until the app gives the back office's origin the record before the first page loads,
+  // these fail: the page's first script finds nothing, as on a phone that runs it late.
+  it.failing.each([
+    ['a plain record', JSON.stringify({ id: 1, firstName: 'Ana' })],
+    ['a record with quotes, backslashes, line and paragraph separators and </script>', record],
+  ])('finds %s and the cookie in its first script, also after a renderer restart', async (_, user) => {
+    await start(`${site.origin}/backoffice/first-script`, user);
+    await waitFor(async () => expect(await evaluate('window.firstSaw')).toEqual([user, 'isMobile=true']), { timeout: 5_000 });
+    const first = androidPhone.current;
+    await first.crashRenderer();
+    await waitFor(() => expect(androidPhone.current).not.toBe(first), { timeout: 10_000 });
+    await waitFor(async () => expect(await evaluate('window.firstSaw')).toEqual([user, 'isMobile=true']), { timeout: 10_000 });
+  });
+});
+
+it("the page's own history.back() from the first back-office page does not go back to the app's first document", async () => {
+  await start(`${site.origin}/backoffice/first-script`);
+  await waitFor(async () => expect(await evaluate('document.readyState')).toBe('complete'));
+  await inPage('history.back()');
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  expect(new URL((await page()).url()).pathname).toBe('/backoffice/first-script');
+  expect(androidPhone.webViews).toHaveLength(1);
 });
 
 describe('the page scripts', () => {
