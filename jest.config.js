@@ -11,6 +11,7 @@ const nodeOnly = [
   '<rootDir>/demo/**/*.test.ts',
   '<rootDir>/scripts/**/*.test.ts',
   '<rootDir>/plugins/**/*.test.ts',
+  '<rootDir>/metro/**/*.test.ts',
 ];
 
 const standIn = '<rootDir>/src/**/*.standin.test.tsx';

@@ -11,4 +11,6 @@ EXPO_PUBLIC_SUPPORT_EMAIL="support@velmora.demo" \
 EXPO_PUBLIC_EMAIL_DOMAIN="velmora.demo" \
   npx expo export --platform web --output-dir "$E2E_APP_DIR" --clear > "$E2E_APP_DIR.log" 2>&1 ||
   { cat "$E2E_APP_DIR.log"; exit 1; }
+# What ships is tree-shaken (.env): the tests run that build, not another.
+grep -q 'Experimental tree shaking is enabled' "$E2E_APP_DIR.log" || { echo "The web export was not tree-shaken (.env)"; exit 1; }
 npx jest --selectProjects e2e --runInBand "$@"

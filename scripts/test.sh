@@ -19,6 +19,7 @@ EXPO_PUBLIC_SUPPORT_EMAIL=support@velmora.demo \
 EXPO_PUBLIC_EMAIL_DOMAIN=velmora.demo \
   npx expo export --platform android --output-dir dist-android > "$results/android-export.log" 2>&1 ||
   { cat "$results/android-export.log"; exit 1; }
+grep -q 'Experimental tree shaking is enabled' "$results/android-export.log" || { echo "The Android export was not tree-shaken (.env)"; exit 1; }
 echo "== unit and component tests"
 status=0
 npx jest --selectProjects app standin node --json --outputFile "$results/unit.json" || status=$?

@@ -1,5 +1,5 @@
 // Native modules that jest-expo does not mock, but the web view (see setup.ts).
-jest.mock('react-native-share', () => ({
+jest.mock('react-native-share/src/codegenSpec/NativeRNShare', () => ({
   __esModule: true,
   default: { open: jest.fn(async () => ({ success: true, message: 'shared' })) },
 }));

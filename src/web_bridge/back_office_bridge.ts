@@ -5,7 +5,7 @@ import type { NavigationOps } from '../navigation/navigation_ops';
 import { errorText, pageText, type DebugLog } from '../platform/debug_log';
 import type { ShareSheet } from '../platform/share_sheet';
 import { signOut } from '../user_record';
-import { bridgeScript, parseBridgeMessage } from './page_bridge';
+import { BridgeReader, bridgeScript } from './page_bridge';
 import { isBackOfficeOrigin, originOf } from './page_origin';
 import { LoadProgress } from './load_progress';
 import { RendererRestartLimit } from './renderer_restart_limit';
@@ -66,6 +66,7 @@ export class BackOfficeBridge {
   private readonly key = newBridgeKey();
   /** The page's side of the bridge, with its key: what the app puts into each back-office page. */
   readonly pageBridgeScript = `${bridgeKeyScript(this.key)}\n${bridgeScript}`;
+  private readonly posts = new BridgeReader(this.key);
 
   constructor(first: BackOfficeBridgeDeps, page: BridgePage | null = null) {
     this.deps = first;
@@ -170,7 +171,10 @@ export class BackOfficeBridge {
   // office is on screen, not who sent the message, and a frame of another origin inside the
   // back office (an advert, a widget) would pass. The bridge key tells them apart on both
   // paths: only the main frame got it, and a frame of another origin cannot read it there.
-  // What no check here can tell is which script of the back office's own origin sent it.
+  // What no check here can tell is which script of the back office's own origin sent it, nor,
+  // on the older path, who sent a slice's Base64 post, which carries no key: a frame slipping
+  // one into a download under way shifts its bytes, and the download then fails its announced
+  // size and is not saved.
   onMessage = (origin: string, data: string): void => {
     const { webAppUrl, log } = this.deps;
     if (!isBackOfficeOrigin(origin, webAppUrl)) {
@@ -178,11 +182,13 @@ export class BackOfficeBridge {
       log(`Web view message ignored: it came from ${sender === null ? 'a page without an origin' : pageText(sender)}`);
       return;
     }
-    const message = parseBridgeMessage(data);
+    const message = this.posts.read(data);
     if (message === null) {
       log('Web view message ignored: it was not sent through a channel');
     } else if (message.key !== this.key) {
       log('Web view message ignored: it came without the bridge key, from a frame of another origin');
+    } else if ('announced' in message) {
+      // Its slices follow.
     } else if ('slice' in message) {
       void this.assembler.receive(message.slice);
     } else if (message.channel === 'DownloadChannel') {
