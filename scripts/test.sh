@@ -22,7 +22,7 @@ EXPO_PUBLIC_EMAIL_DOMAIN=velmora.demo \
 grep -q 'Experimental tree shaking is enabled' "$results/android-export.log" || { echo "The Android export was not tree-shaken (.env)"; exit 1; }
 echo "== unit and component tests"
 status=0
-npx jest --selectProjects app node --json --outputFile "$results/unit.json" || status=$?
+npx jest --selectProjects app standin node --json --outputFile "$results/unit.json" || status=$?
 echo "== browser tests"
 bash scripts/e2e.sh --json --outputFile "$results/e2e.json" || status=$?
 
