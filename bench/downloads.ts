@@ -17,7 +17,7 @@ import { DownloadAssembler } from '../src/screens/download_assembler';
 import { DownloadHandler } from '../src/screens/download_handler';
 import { bridgeScript, parseBridgeMessage, sliceBytes } from '../src/screens/page_bridge';
 import { ackScript, onlyOnOrigin } from '../src/screens/web_view_scripts';
-import { launchChromium } from '../e2e/chromium';
+import { launchChromium } from '../test/chromium';
 import { NodeFiles } from '../test/fakes/node_files';
 import { bridgePath, dataPath, downloadPage } from './download_page';
 import { failedRow, mib, type BenchResult, type Row } from './table';

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { accessDeniedPageAddress, signInPageAddress, userScript } from '../src/screens/web_view_scripts';
 import { openBackOffice, type BackOfficePage } from './back_office_page';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../test/chromium';
 
 let browser: Browser;
 let server: DemoServer;
@@ -65,6 +65,7 @@ describe('the demo back office in a plain browser', () => {
   it('settles on the address with a trailing slash and shows nobody signed in', async () => {
     const page = await open('#/dashboard');
     await showsText(page, '#who-name', 'Non connecté');
+    await showsText(page, '#greeting', 'Vous n’êtes pas connecté.');
   });
 
   it('offers both reports as ordinary downloads', async () => {

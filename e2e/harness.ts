@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { startDemoServer } from '../demo/server';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../test/chromium';
 
 export const demoPassword = 'velmora123';
 export const demoOtp = '24680';

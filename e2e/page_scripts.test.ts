@@ -8,7 +8,7 @@ import { startDemoServer, type DemoServer } from '../demo/server';
 import { sliceBytes } from '../src/screens/page_bridge';
 import { blobScript, cookieScript, onlyOnOrigin, selectionScript, topBarScript, userScript } from '../src/screens/web_view_scripts';
 import { openBackOffice, type BackOfficePage } from './back_office_page';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../test/chromium';
 
 let browser: Browser;
 let server: DemoServer;

@@ -9,7 +9,7 @@ import { startDemoServer, type DemoServer } from '../demo/server';
 import { bridgeScript } from '../src/screens/page_bridge';
 import { blobScript, cookieScript, onlyOnOrigin, signInPageAddress, userScript } from '../src/screens/web_view_scripts';
 import { AppSide } from './app_side';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../test/chromium';
 
 // The browser preview's web view: a FrameWatcher in a host page of the same origin as the
 // back office, with the host standing in for the app's screen.
