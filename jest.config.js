@@ -17,6 +17,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_after_env.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', ...nodeOnly.map(globToRegex)],
       transformIgnorePatterns: androidPreset.transformIgnorePatterns.map((p) =>
@@ -27,11 +28,13 @@ module.exports = {
       displayName: 'node',
       preset: 'jest-expo/node',
       testMatch: nodeOnly,
+      setupFilesAfterEnv: ['<rootDir>/test/timeouts.ts'],
     },
     {
       displayName: 'e2e',
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/e2e/setup_after_env.ts'],
     },
   ],
 };

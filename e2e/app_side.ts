@@ -8,6 +8,7 @@ import { DownloadHandler } from '../src/screens/download_handler';
 import { parseBridgeMessage } from '../src/screens/page_bridge';
 import { isBackOfficeOrigin } from '../src/screens/page_origin';
 import { ackScript } from '../src/screens/web_view_scripts';
+import { eventually } from './eventually';
 
 /**
  * The app's side of the web view bridge in Node: the real download handlers and a real
@@ -74,13 +75,9 @@ export class AppSide {
   }
 
   /** Waits until the download handler offered a file at this path. */
-  async savedFile(name: string, timeoutMs = 15_000): Promise<string> {
+  async savedFile(name: string): Promise<string> {
     const path = join(this.dir, name);
-    const deadline = Date.now() + timeoutMs;
-    while (!this.saved.includes(path)) {
-      if (Date.now() > deadline) throw new Error(`${name} was not saved; log: ${this.log.join(' | ')}`);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    await eventually(() => this.saved.includes(path), () => `${name} was not saved; log: ${this.log.join(' | ')}`);
     return path;
   }
 

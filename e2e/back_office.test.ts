@@ -3,12 +3,12 @@ import { readFile } from 'fs/promises';
 import type { Download, Frame, Page } from 'playwright-core';
 
 import { demoDefaults } from '../src/config/build_settings';
+import { eventually, patienceMs } from './eventually';
 import { origin, shown, signIn, signInScreen, storedMap, withPhones } from './harness';
 
 // The embedded back office in the browser preview: the main screen, the page addresses the
 // app watches, the suspended screen and the downloads, against the demo back office.
 
-jest.setTimeout(60_000);
 
 const { phone, openApp } = withPhones();
 
@@ -29,13 +29,12 @@ async function suspendedScreen(page: Page): Promise<void> {
 
 /** Waits until the stored record is present (true) or gone (false), and gives it. */
 async function recordStored(page: Page, present: boolean): Promise<string | undefined> {
-  const deadline = Date.now() + 5_000;
-  for (;;) {
-    const record = (await storedMap(page))?.user as string | undefined;
-    if ((record !== undefined) === present) return record;
-    if (Date.now() > deadline) throw new Error(present ? 'No user record was stored' : 'The user record is still stored');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  let record: string | undefined;
+  await eventually(
+    async () => ((record = (await storedMap(page))?.user as string | undefined) !== undefined) === present,
+    () => (present ? 'no user record was stored' : 'the user record is still stored'),
+  );
+  return record;
 }
 
 describe('the main screen', () => {
@@ -195,7 +194,7 @@ describe('downloads', () => {
       expect([press, download.suggestedFilename()]).toEqual([press, name]);
       expect((await bytesOf(download)).equals(expected.bytes)).toBe(true);
       await infoBar.getByText('Fichier enregistré avec succès', { exact: true }).waitFor();
-      if (press === 1) await infoBar.waitFor({ state: 'detached', timeout: 8_000 });
+      if (press === 1) await infoBar.waitFor({ state: 'detached', timeout: patienceMs });
     }
     // The page stays where it was.
     expect(frame.url()).toBe(address);

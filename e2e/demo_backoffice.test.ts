@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { accessDeniedPageAddress, signInPageAddress, userScript } from '../src/screens/web_view_scripts';
 import { openBackOffice, type BackOfficePage } from './back_office_page';
+import { patienceMs } from './eventually';
 import { launchChromium } from '../test/chromium';
 
 let browser: Browser;
@@ -44,7 +45,7 @@ afterEach(async () => {
 /** Waits until the element shows exactly that text (the page reads the record once a second). */
 async function showsText(page: Page, selector: string, text: string) {
   await page.waitForFunction(([selector, text]) => document.querySelector(selector)?.textContent === text, [selector, text], {
-    timeout: 5000,
+    timeout: patienceMs,
   });
 }
 

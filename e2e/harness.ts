@@ -6,8 +6,11 @@ import { launchChromium } from '../test/chromium';
 export const demoPassword = 'velmora123';
 export const demoOtp = '24680';
 
-/** The port the web export under test was built for (scripts/e2e.sh). */
-const port = Number(process.env.E2E_PORT ?? 18080);
+/**
+ * This worker's port, for which scripts/e2e.sh built the web export under test: suites run
+ * side by side, one worker each, from E2E_PORT on.
+ */
+const port = Number(process.env.E2E_PORT ?? 18080) + Number(process.env.JEST_WORKER_ID ?? 1) - 1;
 export const origin = `http://127.0.0.1:${port}`;
 
 export interface Demo {
@@ -19,8 +22,7 @@ export function startDemo(): Promise<Demo> {
   return startDemoServer({
     port,
     otp: demoOtp,
-    // Several runs side by side each export to a folder of their own.
-    appDir: process.env.E2E_APP_DIR ?? `${__dirname}/../dist-e2e`,
+    appDir: `${process.env.E2E_APP_DIR ?? `${__dirname}/../dist-e2e`}/${port}`,
     backofficeDir: `${__dirname}/../demo/backoffice`,
     log: () => undefined,
   });

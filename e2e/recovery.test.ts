@@ -5,8 +5,6 @@ import { launchChromium } from '../test/chromium';
 
 // The whole password recovery in the browser preview, against the demo back office.
 
-jest.setTimeout(60_000);
-
 let demo: Demo;
 let browser: Browser;
 let context: BrowserContext;

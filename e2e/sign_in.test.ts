@@ -1,25 +1,13 @@
 import type { Page } from 'playwright-core';
 
+import { eventually, patienceMs } from './eventually';
 import { origin, signIn, storedMap, withPhones } from './harness';
 
 // The sign-in screen in the browser preview, against the demo back office.
 
-jest.setTimeout(40_000);
-
 const { openApp } = withPhones();
 
 const errorBar = (page: Page) => page.getByTestId('error-snack-bar');
-
-/** The first defined value the probe gives within a few seconds. */
-async function eventually<T>(probe: () => Promise<T | undefined>, timeoutMs = 5_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error('Nothing came within the time allowed');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 describe('signing in', () => {
   it('shows the server message for a wrong password under the error title', async () => {
@@ -42,7 +30,7 @@ describe('signing in', () => {
     await expect(errorBar(page).count()).resolves.toBe(1);
     await expect(errorBar(page).innerText()).resolves.toContain('Mot de passe incorrect.');
 
-    await errorBar(page).getByText("Aucun compte n'est associé à cette adresse e-mail.").waitFor({ timeout: 10_000 });
+    await errorBar(page).getByText("Aucun compte n'est associé à cette adresse e-mail.").waitFor({ timeout: patienceMs });
     // 1 s in, 3 s shown, 1 s out, less the time the first bar took to be found.
     expect(Date.now() - firstShown).toBeGreaterThan(4_000);
     await expect(errorBar(page).count()).resolves.toBe(1);
@@ -56,7 +44,8 @@ describe('signing in', () => {
     await expect(errorBar(page).count()).resolves.toBe(0);
 
     // The file is written shortly after the record reaches the store in memory.
-    const stored = await eventually(async () => (await storedMap(page))?.user);
+    let stored: unknown;
+    await eventually(async () => (stored = (await storedMap(page))?.user) !== undefined, () => 'no user record was stored');
     expect(JSON.parse(stored as string)).toMatchObject({ id: 101, roles: ['ROLE_RESTAURANT'], email: 'gerant@velmora.demo' });
 
     const addresses: string[] = [];

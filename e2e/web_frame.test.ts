@@ -9,6 +9,7 @@ import { startDemoServer, type DemoServer } from '../demo/server';
 import { bridgeScript } from '../src/screens/page_bridge';
 import { blobScript, cookieScript, onlyOnOrigin, signInPageAddress, userScript } from '../src/screens/web_view_scripts';
 import { AppSide } from './app_side';
+import { eventually } from './eventually';
 import { launchChromium } from '../test/chromium';
 
 // The browser preview's web view: a FrameWatcher in a host page of the same origin as the
@@ -98,14 +99,6 @@ function start(url: string) {
 
 const reports = () => page.evaluate(() => (window as unknown as HostWindow).reports);
 const frame = () => page.frameLocator('#frame');
-
-async function eventually(check: () => Promise<boolean>) {
-  const deadline = Date.now() + 5000;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 it('reports the address, the progress and the finished load, and runs the before-content script', async () => {
   await start(webAppUrl);

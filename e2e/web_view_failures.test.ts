@@ -5,8 +5,6 @@ import { launchChromium } from '../test/chromium';
 
 // The main screen in the browser preview when the back office cannot be loaded.
 
-jest.setTimeout(60_000);
-
 const message = 'Impossible de charger le back-office.';
 
 let browser: Browser;

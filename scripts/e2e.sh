@@ -1,12 +1,33 @@
 #!/usr/bin/env bash
 # Browser tests: export the web preview pointed at the test port, then drive Chromium.
-# Metro's cache does not notice a change of the EXPO_PUBLIC_* values, hence --clear.
+# The suites run side by side, E2E_JOBS at a time; each worker has its own port
+# (E2E_PORT, E2E_PORT+1, …) and starts its own demo server there.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export E2E_PORT="${E2E_PORT:-18080}"
+export E2E_JOBS="${E2E_JOBS:-4}"
 export E2E_APP_DIR="${E2E_APP_DIR:-$PWD/dist-e2e}"
-EXPO_PUBLIC_API_BASE_URL="http://127.0.0.1:$E2E_PORT" \
-EXPO_PUBLIC_WEB_APP_URL="http://127.0.0.1:$E2E_PORT/backoffice" \
-  npx expo export --platform web --output-dir "$E2E_APP_DIR" --clear > "$E2E_APP_DIR.log" 2>&1 ||
-  { cat "$E2E_APP_DIR.log"; exit 1; }
-npx jest --selectProjects e2e --runInBand "$@"
+
+origin() { echo "http://127.0.0.1:$1"; }
+
+# Metro's cache does not notice a change of the EXPO_PUBLIC_* values, hence --clear.
+mkdir -p "$E2E_APP_DIR"
+EXPO_PUBLIC_API_BASE_URL="$(origin "$E2E_PORT")" \
+EXPO_PUBLIC_WEB_APP_URL="$(origin "$E2E_PORT")/backoffice" \
+  npx expo export --platform web --output-dir "$E2E_APP_DIR/$E2E_PORT" --clear > "$E2E_APP_DIR/export.log" 2>&1 ||
+  { cat "$E2E_APP_DIR/export.log"; exit 1; }
+
+# The other workers' copies: the same bundle with the addresses Expo inlined for their port
+# (a second export would give the same files with only those addresses changed).
+for ((job = 1; job < E2E_JOBS; job++)); do
+  port=$((E2E_PORT + job))
+  rm -rf "${E2E_APP_DIR:?}/$port"
+  cp -r "$E2E_APP_DIR/$E2E_PORT" "$E2E_APP_DIR/$port"
+  grep -rlF "$(origin "$E2E_PORT")" "$E2E_APP_DIR/$port" | xargs sed -i "s#$(origin "$E2E_PORT")#$(origin "$port")#g"
+  if grep -rqF "$(origin "$E2E_PORT")" "$E2E_APP_DIR/$port" || ! grep -rqF "$(origin "$port")" "$E2E_APP_DIR/$port"; then
+    echo "The web export for port $port does not point at it" >&2
+    exit 1
+  fi
+done
+
+npx jest --selectProjects e2e --maxWorkers "$E2E_JOBS" "$@"

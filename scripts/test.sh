@@ -1,25 +1,40 @@
 #!/usr/bin/env bash
 # Every test: types, lint, the Android bundle, unit and component tests, then the browser
-# tests against the demo back office. Ends with one "N passed, N failed" line.
+# tests against the demo back office. Prints how long each stage took, and ends with one
+# "N passed, N failed" line.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 results=$(mktemp -d)
 trap 'rm -rf "$results"' EXIT
+started=$SECONDS
 
-echo "== type check"
-npx tsc --noEmit
-echo "== lint"
-npx eslint . --max-warnings 0
-echo "== Android bundle"
-npx expo export --platform android --output-dir dist-android > "$results/android-export.log" 2>&1 ||
-  { cat "$results/android-export.log"; exit 1; }
-echo "== unit and component tests"
+# Runs one stage, then prints its time; the stage's exit status is kept.
+stage() {
+  local name=$1 from=$SECONDS status=0
+  shift
+  echo "== $name"
+  "$@" || status=$?
+  echo "== $name: $((SECONDS - from)) s"
+  return $status
+}
+
+android_bundle() {
+  npx expo export --platform android --output-dir dist-android > "$results/android-export.log" 2>&1 ||
+    { cat "$results/android-export.log"; return 1; }
+}
+
+# The browser tests need Chromium: installed here when it can be, else stop at once.
+npx tsx scripts/ensure_chromium.ts
+
+stage "type check" npx tsc --noEmit
+stage "lint" npx eslint . --max-warnings 0
+stage "Android bundle" android_bundle
 status=0
-npx jest --selectProjects app node --json --outputFile "$results/unit.json" || status=$?
-echo "== browser tests"
-bash scripts/e2e.sh --json --outputFile "$results/e2e.json" || status=$?
+stage "unit and component tests" npx jest --selectProjects app node --json --outputFile "$results/unit.json" || status=$?
+stage "browser tests" bash scripts/e2e.sh --json --outputFile "$results/e2e.json" || status=$?
 
+echo "== all stages: $((SECONDS - started)) s"
 node -e '
 const fs = require("fs");
 let passed = 0, failed = 0;
