@@ -13,10 +13,10 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 
-import { DownloadAssembler } from '../src/screens/download_assembler';
-import { DownloadHandler } from '../src/screens/download_handler';
-import { bridgeScript, parseBridgeMessage, sliceBytes } from '../src/screens/page_bridge';
-import { ackScript, onlyOnOrigin } from '../src/screens/web_view_scripts';
+import { DownloadAssembler } from '../src/downloads/download_assembler';
+import { DownloadHandler } from '../src/downloads/download_handler';
+import { bridgeScript, parseBridgeMessage, sliceBytes } from '../src/web_bridge/page_bridge';
+import { ackScript, onlyOnOrigin } from '../src/web_bridge/web_view_scripts';
 import { launchChromium } from '../test/chromium';
 import { NodeFiles } from '../test/fakes/node_files';
 import { bridgePath, dataPath, downloadPage } from './download_page';

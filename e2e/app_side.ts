@@ -3,11 +3,11 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { NodeFiles } from '../test/fakes/node_files';
-import { DownloadAssembler } from '../src/screens/download_assembler';
-import { DownloadHandler } from '../src/screens/download_handler';
-import { parseBridgeMessage } from '../src/screens/page_bridge';
-import { isBackOfficeOrigin } from '../src/screens/page_origin';
-import { ackScript } from '../src/screens/web_view_scripts';
+import { DownloadAssembler } from '../src/downloads/download_assembler';
+import { DownloadHandler } from '../src/downloads/download_handler';
+import { parseBridgeMessage } from '../src/web_bridge/page_bridge';
+import { isBackOfficeOrigin } from '../src/web_bridge/page_origin';
+import { ackScript } from '../src/web_bridge/web_view_scripts';
 import { eventually } from './eventually';
 
 /**

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { bridgeScript } from '../src/screens/page_bridge';
-import { blobScript, onlyOnOrigin } from '../src/screens/web_view_scripts';
+import { bridgeScript } from '../src/web_bridge/page_bridge';
+import { blobScript, onlyOnOrigin } from '../src/web_bridge/web_view_scripts';
 import { AppSide } from './app_side';
 
 export interface BackOfficePage {

@@ -4,7 +4,7 @@ import { join } from 'path';
 import type { Browser, Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../demo/server';
-import { accessDeniedPageAddress, signInPageAddress, userScript } from '../src/screens/web_view_scripts';
+import { accessDeniedPageAddress, signInPageAddress, userScript } from '../src/web_bridge/web_view_scripts';
 import { openBackOffice, type BackOfficePage } from './back_office_page';
 import { patienceMs } from './eventually';
 import { launchChromium } from '../test/chromium';

@@ -5,8 +5,8 @@ import { join } from 'path';
 import type { Browser } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../demo/server';
-import { sliceBytes } from '../src/screens/page_bridge';
-import { blobScript, cookieScript, onlyOnOrigin, selectionScript, topBarScript, userScript } from '../src/screens/web_view_scripts';
+import { sliceBytes } from '../src/web_bridge/page_bridge';
+import { blobScript, cookieScript, onlyOnOrigin, selectionScript, topBarScript, userScript } from '../src/web_bridge/web_view_scripts';
 import { openBackOffice, type BackOfficePage } from './back_office_page';
 import { launchChromium } from '../test/chromium';
 

@@ -6,8 +6,8 @@ import { join } from 'path';
 import type { Browser, Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../demo/server';
-import { bridgeScript } from '../src/screens/page_bridge';
-import { blobScript, cookieScript, onlyOnOrigin, signInPageAddress, userScript } from '../src/screens/web_view_scripts';
+import { bridgeScript } from '../src/web_bridge/page_bridge';
+import { blobScript, cookieScript, onlyOnOrigin, signInPageAddress, userScript } from '../src/web_bridge/web_view_scripts';
 import { AppSide } from './app_side';
 import { eventually } from './eventually';
 import { launchChromium } from '../test/chromium';

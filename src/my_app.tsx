@@ -7,7 +7,7 @@ import { ScalingWrapper } from './components/scaling_wrapper';
 import { SnackBarHost } from './components/snack_bar_host';
 import type { AppNavigator } from './navigation/app_navigator';
 import { AppStack } from './navigation/app_stack';
-import { ServicesProvider } from './navigation/services_context';
+import { ServicesProvider } from './services_context';
 
 interface Props {
   services: AppServices;

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 import type { Clipboard } from '../platform/clipboard';
-import { FormKey } from './form_key';
+import { FormKey } from '../forms/form_key';
 import { MyPinCodeTextField, type MyPinCodeTextFieldProps, type PinCellTheme } from './my_code_field';
-import { TextEntry } from './text_entry';
+import { TextEntry } from '../forms/text_entry';
 
 const look = { borderColor: '#D5D8DF', fill: '#FFFFFF', borderWidth: 2 };
 const theme: PinCellTheme = { shape: 'box', width: 63, height: 63, radius: 14, current: look, filled: look, empty: look };

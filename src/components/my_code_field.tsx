@@ -2,8 +2,8 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Animated, Easing, Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Clipboard } from '../platform/clipboard';
 import { type CellLook, CodeCell, type CursorPlace } from './code_cell';
-import type { FormKey } from './form_key';
-import type { TextEntry } from './text_entry';
+import type { FormKey } from '../forms/form_key';
+import type { TextEntry } from '../forms/text_entry';
 
 /** The look of the cells; the only shape drawn is a box with rounded corners. */
 export interface PinCellTheme {

@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Keyboard, TextInput } from 'react-native';
 
-import { FormKey } from './form_key';
+import { FormKey } from '../forms/form_key';
 import { MyTextField, type MyTextFieldProps } from './my_input';
 import { measureScreen, resetScaleForTests } from './scale';
-import { TextEntry } from './text_entry';
+import { TextEntry } from '../forms/text_entry';
 
 const glyph = (name: 'eye-outline' | 'eye-off-outline') =>
   String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));

@@ -2,11 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { type Ref, type RefObject, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { FormKey } from './form_key';
+import type { FormKey } from '../forms/form_key';
 import { FieldIcon, type FieldIconRole } from './icon_font';
 import { palette } from './palette';
 import { h, sp, w } from './scale';
-import type { TextEntry } from './text_entry';
+import type { TextEntry } from '../forms/text_entry';
 
 const requiredFieldMessage = 'Ce champ est obligatoire.';
 const defaultErrorColor = '#B3261E';

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import type { AppServices } from '../app_services';
-import { FormKey } from '../components/form_key';
-import { TextEntry } from '../components/text_entry';
-import { textMember } from './answer_body';
+import { FormKey } from '../forms/form_key';
+import { TextEntry } from '../forms/text_entry';
+import { textMember } from '../models/json_object';
 
 export type LoginControllerDeps = Pick<AppServices, 'store' | 'newAuthProvider' | 'navigation' | 'errorSnackBar' | 'log'>;
 

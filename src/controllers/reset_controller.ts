@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import type { AppServices } from '../app_services';
-import { FormKey } from '../components/form_key';
-import { TextEntry } from '../components/text_entry';
+import { FormKey } from '../forms/form_key';
+import { TextEntry } from '../forms/text_entry';
 import { accountWireValue, CheckAccout, ManyAccount } from '../models/check_multiple_account';
 import type { ApiResult } from '../providers/auth_provider';
-import { isJsonObject, textMember } from './answer_body';
+import { isJsonObject, textMember } from '../models/json_object';
 
 export type ResetControllerDeps = Pick<AppServices, 'newAuthProvider' | 'navigation' | 'errorSnackBar' | 'log'>;
 

@@ -10,7 +10,7 @@ import type { Controller } from './controller';
 import { ControllerRegistry } from './controller_registry';
 import type { RouteEntry } from './route_entry';
 import type { RouteName } from './route_names';
-import { ServicesProvider } from './services_context';
+import { ServicesProvider } from '../services_context';
 import { useController } from './use_controller';
 
 const events: string[] = [];

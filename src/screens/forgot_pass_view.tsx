@@ -4,11 +4,11 @@ import { useState } from 'react';
 import { MyTextField } from '../components/my_input';
 import { palette } from '../components/palette';
 import { RecoveryFrame } from '../components/recovery_frame';
-import { TextEntry } from '../components/text_entry';
+import { TextEntry } from '../forms/text_entry';
 import { ResetController } from '../controllers/reset_controller';
 import { useController } from '../navigation/use_controller';
-import { useServices } from '../navigation/services_context';
-import { emailRule } from './recovery_rules';
+import { useServices } from '../services_context';
+import { emailRule } from '../forms/recovery_rules';
 
 /** Route "/forgot-pass": the first step of the password recovery, the account's e-mail address. */
 export const ForgotPassView = observer(function ForgotPassView() {

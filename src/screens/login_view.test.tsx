@@ -12,7 +12,7 @@ import { AppNavigator } from '../navigation/app_navigator';
 import { AppStack } from '../navigation/app_stack';
 import { ControllerRegistry } from '../navigation/controller_registry';
 import type { RouteEntry } from '../navigation/route_entry';
-import { ServicesProvider } from '../navigation/services_context';
+import { ServicesProvider } from '../services_context';
 import type { ApiResult } from '../providers/auth_provider';
 import { LoginView } from './login_view';
 

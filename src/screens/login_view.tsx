@@ -18,7 +18,7 @@ import { palette } from '../components/palette';
 import { h, sp, w } from '../components/scale';
 import { ScalingWrapper } from '../components/scaling_wrapper';
 import { LoginController } from '../controllers/login_controller';
-import { useServices } from '../navigation/services_context';
+import { useServices } from '../services_context';
 import { useController } from '../navigation/use_controller';
 import { RememberMeBox } from './remember_me_box';
 

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette } from '../components/palette';
 import { WebViewViewController } from '../controllers/web_view_controller';
 import { useController } from '../navigation/use_controller';
-import { useServices } from '../navigation/services_context';
+import { useServices } from '../services_context';
 import { WebViewSceen } from './web_view';
 
 /** Route "/": the back office, full screen, its top bar kept below the status bar by the page scripts. */

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { RecoveryFrame } from '../components/recovery_frame';
 import { ResetController } from '../controllers/reset_controller';
 import { useController } from '../navigation/use_controller';
-import { useServices } from '../navigation/services_context';
+import { useServices } from '../services_context';
 import { AccountChoiceList } from './account_choice_list';
 
 /** Route "/many-account": one address serves several accounts; the manager picks the one to recover. */

@@ -7,8 +7,8 @@ import { RecoveryFrame } from '../components/recovery_frame';
 import { h, sp, w } from '../components/scale';
 import { ResetController } from '../controllers/reset_controller';
 import { useController } from '../navigation/use_controller';
-import { useServices } from '../navigation/services_context';
-import { codeLength, codeRule, pasteRule } from './recovery_rules';
+import { useServices } from '../services_context';
+import { codeLength, codeRule, pasteRule } from '../forms/recovery_rules';
 
 const cellLook = { borderColor: palette.fieldBorder, fill: palette.white, borderWidth: 2 };
 

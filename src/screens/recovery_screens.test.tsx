@@ -13,7 +13,7 @@ import { AppStack } from '../navigation/app_stack';
 import { ControllerRegistry } from '../navigation/controller_registry';
 import type { RouteEntry } from '../navigation/route_entry';
 import type { RouteName } from '../navigation/route_names';
-import { ServicesProvider } from '../navigation/services_context';
+import { ServicesProvider } from '../services_context';
 import { ForgotPassView } from './forgot_pass_view';
 import { ManyAccountView } from './many_account_view';
 import { OtpVerifcation } from './otp_verif_view';

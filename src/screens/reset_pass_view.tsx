@@ -6,11 +6,11 @@ import { MyTextField } from '../components/my_input';
 import { palette } from '../components/palette';
 import { RecoveryFrame } from '../components/recovery_frame';
 import { h } from '../components/scale';
-import { TextEntry } from '../components/text_entry';
+import { TextEntry } from '../forms/text_entry';
 import { ResetController } from '../controllers/reset_controller';
 import { useController } from '../navigation/use_controller';
-import { useServices } from '../navigation/services_context';
-import { matchRule, passwordRule } from './recovery_rules';
+import { useServices } from '../services_context';
+import { matchRule, passwordRule } from '../forms/recovery_rules';
 
 const label = 'Nouveau Mot de Passe';
 const hint = 'Mot de Passe';

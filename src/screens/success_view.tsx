@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MainButton } from '../components/main_button';
 import { palette } from '../components/palette';
 import { h, sp, w } from '../components/scale';
-import { useServices } from '../navigation/services_context';
+import { useServices } from '../services_context';
 
 /** Route "/success-pass": the password was changed; back to the sign-in screen. */
 export const SuccessView = observer(function SuccessView() {

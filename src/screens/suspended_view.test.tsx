@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { AppServices } from '../app_services';
 import { measureScreen } from '../components/scale';
 import { demoDefaults } from '../config/build_settings';
-import { ServicesProvider } from '../navigation/services_context';
+import { ServicesProvider } from '../services_context';
 import { FakeLinkLauncher } from '../../test/fakes/fake_link_launcher';
 import { AccountSuspendedScreen } from './suspended_view';
 

@@ -5,8 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette } from '../components/palette';
 import { h, sp, w } from '../components/scale';
-import { useServices } from '../navigation/services_context';
-import { contactSupport, signOut } from './suspended_actions';
+import { useServices } from '../services_context';
+import { contactSupport, signOut } from '../controllers/suspended_actions';
 
 const suspendedIcon = require('../../assets/svgs/suspendu.svg');
 

@@ -7,13 +7,13 @@ import type { NavigationOps } from '../navigation/route_names';
 import type { DebugLog } from '../platform/debug_log';
 import type { ShareSheet } from '../platform/share_sheet';
 import { EmbeddedWebView, type EmbeddedWebViewHandle } from '../platform/web_view';
-import { DownloadAssembler, type AssemblyFiles } from './download_assembler';
-import { DownloadHandler, errorText } from './download_handler';
-import { bridgeScript, parseBridgeMessage } from './page_bridge';
-import { isBackOfficeOrigin, originOf } from './page_origin';
-import { RendererRestartLimit } from './renderer_restart_limit';
+import { DownloadAssembler, type AssemblyFiles } from '../downloads/download_assembler';
+import { DownloadHandler, errorText } from '../downloads/download_handler';
+import { bridgeScript, parseBridgeMessage } from '../web_bridge/page_bridge';
+import { isBackOfficeOrigin, originOf } from '../web_bridge/page_origin';
+import { RendererRestartLimit } from '../web_bridge/renderer_restart_limit';
 import { WebViewError } from './web_view_error';
-import { WebViewHealth } from './web_view_health';
+import { WebViewHealth } from '../web_bridge/web_view_health';
 import {
   accessDeniedPageAddress,
   ackScript,
@@ -24,7 +24,7 @@ import {
   signInPageAddress,
   topBarScript,
   userScript,
-} from './web_view_scripts';
+} from '../web_bridge/web_view_scripts';
 
 export interface WebViewSceenProps {
   /** The user record text, handed to the page's local storage. */

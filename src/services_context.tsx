@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { AppServices } from '../app_services';
+import type { AppServices } from './app_services';
 
 const ServicesContext = createContext<AppServices | null>(null);
 
