@@ -1,3 +1,5 @@
+import { existsSync } from 'fs';
+
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { startDemoServer } from '../demo/server';
@@ -18,11 +20,16 @@ export interface Demo {
   close(): Promise<void>;
 }
 
+const appDir = `${process.env.E2E_APP_DIR ?? `${__dirname}/../dist-e2e`}/${port}`;
+
 export function startDemo(): Promise<Demo> {
+  if (!existsSync(appDir)) {
+    return Promise.reject(new Error(`No web export for port ${port} in ${appDir}: run the browser tests with scripts/e2e.sh, which makes one per worker`));
+  }
   return startDemoServer({
     port,
     otp: demoOtp,
-    appDir: `${process.env.E2E_APP_DIR ?? `${__dirname}/../dist-e2e`}/${port}`,
+    appDir,
     backofficeDir: `${__dirname}/../demo/backoffice`,
     log: () => undefined,
   });
