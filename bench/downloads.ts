@@ -1,6 +1,6 @@
 // Blob downloads of any size, in real Chromium: the page runs the app's own bridge script
 // and hands the blob over as it would in the web view; this process plays the app with the
-// app's own slice assembler and download handler, writing real files. For each size: are the
+// app's own BackOfficeBridge, writing real files. For each size: are the
 // saved bytes the blob's (SHA-256), how long it takes per MiB, and how far the page's JS heap
 // grows against the file's size.
 
@@ -13,10 +13,9 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 
-import { DownloadAssembler } from '../src/downloads/download_assembler';
-import { DownloadHandler } from '../src/downloads/download_handler';
-import { bridgeScript, parseBridgeMessage, sliceBytes } from '../src/web_bridge/page_bridge';
-import { ackScript, onlyOnOrigin } from '../src/web_bridge/web_view_scripts';
+import { BackOfficeBridge } from '../src/web_bridge/back_office_bridge';
+import { bridgeScript, sliceBytes } from '../src/web_bridge/page_bridge';
+import { onlyOnOrigin } from '../src/web_bridge/web_view_scripts';
 import { launchChromium } from '../test/chromium';
 import { NodeFiles } from '../test/fakes/node_files';
 import { bridgePath, dataPath, downloadPage } from './download_page';
@@ -59,10 +58,12 @@ export async function benchDownloads(outDir: string): Promise<BenchResult> {
   const documents = path.join(outDir, 'downloads');
   await rm(documents, { recursive: true, force: true });
   await mkdir(documents, { recursive: true });
-  const app = new AppSide(documents);
-  const server = http.createServer((request, response) => app.serve(request, response));
+  // The page's first request comes after the app side is made.
+  let app: AppSide | null = null;
+  const server = http.createServer((request, response) => app?.serve(request, response));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  app = new AppSide(documents, origin);
   let browser: Browser | null = null;
   const rows: Row[] = [];
   try {
@@ -161,31 +162,37 @@ interface BenchWindow {
   };
 }
 
-/** The app's end of the bridge, wired the way the main screen wires it. */
+/** The app's end of the bridge: the main screen's own `BackOfficeBridge` over a real folder. */
 class AppSide {
   servedDigest = '';
   private cdp: CDPSession | null = null;
   private pending: Pending | null = null;
-  private readonly handler: DownloadHandler;
-  private readonly assembler: DownloadAssembler;
+  private readonly bridge: BackOfficeBridge;
 
-  constructor(documents: string) {
-    const files = new NodeFiles(documents);
-    const log = (line: string) => this.pending?.reject(new Error(line));
-    this.handler = new DownloadHandler({
-      files,
-      shareSheet: { shareFile: async () => 'dismissed' },
-      infoSnackBar: { show: () => undefined },
-      showNotification: async (file) => this.pending?.resolve(file),
-      log,
-    });
-    this.assembler = new DownloadAssembler({
-      files,
-      targetPath: () => this.handler.targetPath(),
-      onSaved: (file) => this.pending?.resolve(file),
-      acknowledge: (id, index) => this.run(ackScript(id, index)),
-      log,
-    });
+  constructor(
+    documents: string,
+    private readonly origin: string,
+  ) {
+    this.bridge = new BackOfficeBridge(
+      {
+        user: '',
+        statusBarHeight: 0,
+        webAppUrl: origin + '/',
+        store: { remove: () => undefined },
+        navigation: { replaceStack: () => undefined },
+        files: new NodeFiles(documents),
+        shareSheet: { shareFile: async () => 'dismissed' },
+        infoSnackBar: { show: () => undefined },
+        // Every saved download is announced, the whole-string one and the sliced one alike.
+        showNotification: async (file) => this.pending?.resolve(file),
+        log: (line) => this.pending?.reject(new Error(line)),
+      },
+      {
+        // Like the web view's script injection: not waited for.
+        runScript: (script) => void this.cdp?.send('Runtime.evaluate', { expression: script }).catch(() => undefined),
+        reload: () => undefined,
+      },
+    );
   }
 
   attach(cdp: CDPSession): void {
@@ -219,7 +226,7 @@ class AppSide {
       request.on('data', (chunk: Buffer) => chunks.push(chunk));
       request.on('end', () => {
         response.writeHead(204).end();
-        this.onMessage(Buffer.concat(chunks).toString('utf8'));
+        this.bridge.onMessage(this.origin + '/', Buffer.concat(chunks).toString('utf8'));
       });
     } else {
       response.writeHead(404).end();
@@ -245,18 +252,6 @@ class AppSide {
       response.end();
     };
     write();
-  }
-
-  private onMessage(data: string): void {
-    const message = parseBridgeMessage(data);
-    if (message !== null && 'slice' in message) void this.assembler.receive(message.slice);
-    else if (message?.channel === 'DownloadChannel') void this.handler.onDownload(message.text);
-    else this.pending?.reject(new Error('the page sent a message the app does not take'));
-  }
-
-  // Like the web view's script injection: not waited for.
-  private run(script: string): void {
-    this.cdp?.send('Runtime.evaluate', { expression: script }).catch(() => undefined);
   }
 }
 

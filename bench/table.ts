@@ -1,3 +1,5 @@
+import { errorText } from '../src/platform/debug_log';
+
 /** One line of the benchmark table; `met` is null where there is no goal to meet. */
 export interface Row {
   benchmark: string;
@@ -24,7 +26,7 @@ export function formatTable(rows: Row[]): string {
 
 /** A failed benchmark still gets its line, holding the reason. */
 export function failedRow(benchmark: string, goal: string, error: unknown): Row {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   return { benchmark, figure: `failed: ${message.split('\n')[0].slice(0, 120)}`, goal, met: false };
 }
 

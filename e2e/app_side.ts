@@ -2,86 +2,86 @@ import { mkdtempSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import { NodeFiles } from '../test/fakes/node_files';
-import { DownloadAssembler } from '../src/downloads/download_assembler';
-import { DownloadHandler } from '../src/downloads/download_handler';
+import { BackOfficeBridge } from '../src/web_bridge/back_office_bridge';
 import { parseBridgeMessage } from '../src/web_bridge/page_bridge';
-import { isBackOfficeOrigin } from '../src/web_bridge/page_origin';
 import { ackScript } from '../src/web_bridge/web_view_scripts';
+import { NodeFiles } from '../test/fakes/node_files';
 import { eventually } from './eventually';
 
 /**
- * The app's side of the web view bridge in Node: the real download handlers and a real
- * documents folder, fed with the messages a page posts and answering with scripts.
+ * The app's side of the web view in Node: the app's own `BackOfficeBridge` with a real
+ * documents folder, fed with what the page stand-in reports and answering with scripts.
  */
 export class AppSide {
   readonly dir = mkdtempSync(join(tmpdir(), 'e2e-downloads-'));
   readonly saved: string[] = [];
   readonly log: string[] = [];
-  /** Slices received minus slices acknowledged, at its highest. */
+  /** Slices received and not yet acknowledged, at their most. */
   maxUnacknowledged = 0;
-  private slices = 0;
-  private acks = 0;
-  private readonly downloads: DownloadHandler;
-  private readonly assembler: DownloadAssembler;
+  readonly bridge: BackOfficeBridge;
+  // The acknowledgements the app owes, as the scripts that carry them.
+  private readonly owedAcks = new Set<string>();
 
-  constructor(
-    private readonly webAppUrl: string,
-    private readonly runScript: (script: string) => Promise<unknown>,
-    ackDelayMs = 0,
-  ) {
-    const files = new NodeFiles(this.dir);
+  /** `ackDelayMs` makes a slow web view: each script reaches the page that much later. */
+  constructor(webAppUrl: string, runScript: (script: string) => Promise<unknown>, ackDelayMs = 0) {
     const log = (line: string) => this.log.push(line);
-    this.downloads = new DownloadHandler({
-      files,
-      shareSheet: {
-        shareFile: async (path) => {
-          this.saved.push(path);
-          return 'dismissed';
+    this.bridge = new BackOfficeBridge(
+      {
+        user: '',
+        statusBarHeight: 0,
+        webAppUrl,
+        store: { remove: () => log('the record was removed') },
+        navigation: { replaceStack: (route) => log(`the stack was replaced by ${route}`) },
+        files: new NodeFiles(this.dir),
+        shareSheet: {
+          shareFile: async (path) => {
+            this.saved.push(path);
+            return 'dismissed';
+          },
         },
+        infoSnackBar: { show: () => {} },
+        showNotification: async () => {},
+        log,
       },
-      infoSnackBar: { show: () => {} },
-      showNotification: async () => {},
-      log,
-    });
-    this.assembler = new DownloadAssembler({
-      files,
-      targetPath: () => this.downloads.targetPath(),
-      onSaved: (path) => void this.downloads.deliver(path),
-      acknowledge: (id, index) => {
-        setTimeout(() => {
-          this.acks += 1;
-          this.runScript(ackScript(id, index)).catch(() => {});
-        }, ackDelayMs);
+      {
+        runScript: (script) => {
+          setTimeout(() => {
+            this.owedAcks.delete(script);
+            runScript(script).catch(() => {});
+          }, ackDelayMs);
+        },
+        reload: () => log('the page was reloaded'),
       },
-      log,
-    });
+    );
   }
 
+  /** A message the page posted, from the page at `origin`. */
   onMessage(origin: string, data: string): void {
-    if (!isBackOfficeOrigin(origin, this.webAppUrl)) {
-      this.log.push(`ignored a message from ${origin}`);
-      return;
-    }
-    const message = parseBridgeMessage(data);
-    if (message === null) this.log.push('unexpected message');
-    else if ('slice' in message) {
-      this.slices += 1;
-      this.maxUnacknowledged = Math.max(this.maxUnacknowledged, this.slices - this.acks);
-      void this.assembler.receive(message.slice);
-    } else if (message.channel === 'GetFileName') this.downloads.onFileName(message.text);
-    else if (message.channel === 'DownloadChannel') void this.downloads.onDownload(message.text);
-    else this.log.push('unexpected message');
+    this.countSlice(data);
+    this.bridge.onMessage(origin, data);
   }
 
-  /** Waits until the download handler offered a file at this path. */
+  /** A main-frame navigation the page stand-in held back; the app must refuse it. */
+  onHeldNavigation(url: string): void {
+    if (this.bridge.onNavigationRequest(url, true)) this.log.push(`the app would have let the page go to ${url}`);
+  }
+
+  /** Waits until the app offered a file at this path in the share sheet. */
   async savedFile(name: string): Promise<string> {
     const path = join(this.dir, name);
-    await eventually(() => this.saved.includes(path), () => `${name} was not saved; log: ${this.log.join(' | ')}`);
+    await eventually(() => this.saved.includes(path), () => `${name} to be saved; log: ${this.log.join(' | ')}`);
     return path;
   }
 
   dispose(): void {
     rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  private countSlice(data: string): void {
+    const message = parseBridgeMessage(data);
+    if (message === null || !('slice' in message)) return;
+    const { id, index } = message.slice as { id: string; index: number };
+    this.owedAcks.add(ackScript(id, index));
+    this.maxUnacknowledged = Math.max(this.maxUnacknowledged, this.owedAcks.size);
   }
 }

@@ -29,12 +29,14 @@ async function suspendedScreen(page: Page): Promise<void> {
 
 /** Waits until the stored record is present (true) or gone (false), and gives it. */
 async function recordStored(page: Page, present: boolean): Promise<string | undefined> {
-  let record: string | undefined;
-  await eventually(
-    async () => ((record = (await storedMap(page))?.user as string | undefined) !== undefined) === present,
-    () => (present ? 'no user record was stored' : 'the user record is still stored'),
+  const found = await eventually(
+    async () => {
+      const record = (await storedMap(page))?.user as string | undefined;
+      return (record !== undefined) === present && { record };
+    },
+    present ? 'a stored user record' : 'the user record to be removed',
   );
-  return record;
+  return found.record;
 }
 
 describe('the main screen', () => {

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { bridgeScript } from '../src/web_bridge/page_bridge';
-import { blobScript, onlyOnOrigin } from '../src/web_bridge/web_view_scripts';
+import { onlyOnOrigin } from '../src/web_bridge/web_view_scripts';
 import { AppSide } from './app_side';
 
 export interface BackOfficePage {
@@ -19,8 +19,9 @@ interface PhoneWindow {
 
 /**
  * A Chromium page standing in for the phone's web view: messages reach the app side with the
- * page's address, main-frame navigations to "blob:" are refused and handed to the blob
- * script, and the channels are installed as after a finished load.
+ * page's address, main-frame navigations to "blob:" are held back and handed to the app (the
+ * Navigation API that catches them is Chromium's: the phone's web view asks the app instead),
+ * and the channels are installed as after a finished load.
  */
 export async function openBackOffice(
   browser: Browser,
@@ -33,7 +34,7 @@ export async function openBackOffice(
   const run = (script: string) => page.evaluate((code) => (0, eval)(code), script);
   const app = new AppSide(webAppUrl, run, options.ackDelayMs);
   await page.exposeBinding('__appMessage', ({ frame }, data: string) => app.onMessage(frame.url(), data));
-  await page.exposeBinding('__appBlobNavigation', (_source, url: string) => void run(onlyOnOrigin(origin, blobScript(url))));
+  await page.exposeBinding('__appBlobNavigation', (_source, url: string) => app.onHeldNavigation(url));
   await page.addInitScript(() => {
     const phone = window as unknown as PhoneWindow;
     phone.ReactNativeWebView = { postMessage: (data) => phone.__appMessage(data) };

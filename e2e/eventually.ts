@@ -4,11 +4,20 @@
  */
 export const patienceMs = 30_000;
 
-/** Polls until the check holds; fails with the description once `patienceMs` has passed. */
-export async function eventually(check: () => Promise<boolean> | boolean, what = () => String(check)): Promise<void> {
-  const deadline = Date.now() + patienceMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Not within ${patienceMs / 1000} s: ${what()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+/**
+ * Asks the probe until it gives something other than undefined or false, and gives that;
+ * throws when nothing came within `timeoutMs`, saying what was awaited.
+ */
+export async function eventually<T>(
+  probe: () => T | undefined | false | Promise<T | undefined | false>,
+  awaited: string | (() => string),
+  timeoutMs = patienceMs,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${typeof awaited === 'string' ? awaited : awaited()}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
   }
 }

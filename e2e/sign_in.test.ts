@@ -55,8 +55,7 @@ describe('signing in', () => {
     await expect(errorBar(page).count()).resolves.toBe(0);
 
     // The file is written shortly after the record reaches the store in memory.
-    let stored: unknown;
-    await eventually(async () => (stored = (await storedMap(page))?.user) !== undefined, () => 'no user record was stored');
+    const stored = await eventually(async () => (await storedMap(page))?.user, 'the stored user record');
     expect(JSON.parse(stored as string)).toMatchObject({ id: 101, roles: ['ROLE_RESTAURANT'], email: 'gerant@velmora.demo' });
 
     const addresses: string[] = [];

@@ -6,14 +6,15 @@ import { join } from 'path';
 import type { Browser, Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../demo/server';
-import { bridgeScript } from '../src/web_bridge/page_bridge';
-import { blobScript, cookieScript, onlyOnOrigin, signInPageAddress, userScript } from '../src/web_bridge/web_view_scripts';
+import { signInPageAddress } from '../src/web_bridge/web_view_scripts';
+import { launchChromium } from '../test/chromium';
 import { AppSide } from './app_side';
 import { eventually } from './eventually';
-import { launchChromium } from '../test/chromium';
 
 // The browser preview's web view: a FrameWatcher in a host page of the same origin as the
-// back office, with the host standing in for the app's screen.
+// back office, with the host standing in for the app's screen. The watcher wants its answer
+// to a navigation at once, which a call out of the page cannot give: the host holds back the
+// "blob:" ones and hands them to the app's BackOfficeBridge, which says whether it agrees.
 
 let browser: Browser;
 let server: DemoServer;
@@ -78,11 +79,10 @@ const record = JSON.stringify({ id: 101, firstName: 'Camille', lastName: 'Durand
 
 beforeEach(async () => {
   page = await browser.newPage();
-  const origin = new URL(webAppUrl).origin;
   const run = (script: string) => page.evaluate((code) => (window as unknown as HostWindow).watcher.runScript(code), script);
   app = new AppSide(webAppUrl, run);
   await page.exposeBinding('__appMessage', (_source, origin: string, data: string) => app.onMessage(origin, data));
-  await page.exposeBinding('__appBlobNavigation', (_source, url: string) => void run(onlyOnOrigin(origin, blobScript(url))));
+  await page.exposeBinding('__appBlobNavigation', (_source, url: string) => app.onHeldNavigation(url));
   await page.goto(`${server.url}/`);
 });
 
@@ -92,8 +92,7 @@ afterEach(async () => {
 });
 
 function start(url: string) {
-  const origin = new URL(webAppUrl).origin;
-  const before = onlyOnOrigin(origin, [bridgeScript, userScript(record), cookieScript].join('\n'));
+  const before = app.bridge.beforeContentScript(record);
   return page.evaluate(([url, before]) => (window as unknown as HostWindow).startFrame(url, before), [url, before]);
 }
 
@@ -102,23 +101,23 @@ const frame = () => page.frameLocator('#frame');
 
 it('reports the address, the progress and the finished load, and runs the before-content script', async () => {
   await start(webAppUrl);
-  await eventually(async () => (await reports()).finished.includes(`${webAppUrl}/`));
+  await eventually(async () => (await reports()).finished.includes(`${webAppUrl}/`), 'the finished load');
   const { urls, progress } = await reports();
   expect(urls.at(-1)).toBe(`${webAppUrl}/`);
   expect(progress.at(-1)).toBe(100);
-  await eventually(async () => (await frame().locator('#who-name').textContent()) === 'Camille Durand');
+  await eventually(async () => (await frame().locator('#who-name').textContent()) === 'Camille Durand', 'the name from the record');
 });
 
 it('reports the sign-in page address when the page goes there', async () => {
   await start(`${webAppUrl}/#/dashboard`);
-  await eventually(async () => (await reports()).finished.length > 0);
+  await eventually(async () => (await reports()).finished.length > 0, 'a finished load');
   await frame().getByRole('link', { name: 'Se déconnecter' }).click();
-  await eventually(async () => (await reports()).urls.at(-1) === signInPageAddress(webAppUrl));
+  await eventually(async () => (await reports()).urls.at(-1) === signInPageAddress(webAppUrl), 'the sign-in page address');
 });
 
 it('hands both kinds of download to the app and stays on the page', async () => {
   await start(`${webAppUrl}/#/dashboard`);
-  await eventually(async () => (await reports()).finished.length > 0);
+  await eventually(async () => (await reports()).finished.length > 0, 'a finished load');
   await frame().getByRole('button', { name: 'Télécharger le rapport des ventes (CSV)' }).click();
   expect(readFileSync(await app.savedFile('rapport-ventes-juin.csv'), 'utf8')).toMatch(/^\ufeffJour;Commandes;/);
   await frame().getByRole('button', { name: 'Télécharger la synthèse des commandes (PDF)' }).click();
@@ -129,7 +128,7 @@ it('hands both kinds of download to the app and stays on the page', async () => 
 
 it('reaches nothing in a page of another origin', async () => {
   await start(webAppUrl.replace('127.0.0.1', 'localhost'));
-  await eventually(async () => (await reports()).urls.includes(null));
+  await eventually(async () => (await reports()).urls.includes(null), 'an address of another origin');
   await new Promise((resolve) => setTimeout(resolve, 300));
   expect(await reports()).toEqual({ urls: [null], progress: [], finished: [] });
 });

@@ -2,7 +2,7 @@ import type { BuildSettings } from './config/build_settings';
 import type { BroadcastStream } from './models/broadcast_stream';
 import type { ReceivedNotification } from './models/notification_received';
 import type { ControllerRegistry } from './navigation/controller_registry';
-import type { NavigationOps } from './navigation/route_names';
+import type { NavigationOps } from './navigation/navigation_ops';
 import type { Clipboard } from './platform/clipboard';
 import type { DebugLog } from './platform/debug_log';
 import type { Files } from './platform/files';

@@ -4,7 +4,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 
 import type { AppServices } from './app_services';
 import { ErrorSnackBarQueue } from './components/error_snack_bar';
-import { InfoSnackBar } from './components/info_snack_bar';
+import { InfoSnackBarSlot } from './components/info_snack_bar';
 import { snackBars } from './components/snack_bars';
 import { createNotificationsContext } from './config/notifications_config';
 import { MyRouter } from './config/router';
@@ -13,7 +13,7 @@ import { MyApp } from './my_app';
 import { AppNavigator } from './navigation/app_navigator';
 import { ControllerRegistry } from './navigation/controller_registry';
 import { clipboard } from './platform/clipboard';
-import { debugLog } from './platform/debug_log';
+import { debugLog, errorText } from './platform/debug_log';
 import { files } from './platform/files';
 import { linkLauncher } from './platform/link_launcher';
 import { localNotificationService } from './platform/local_notifications';
@@ -30,7 +30,7 @@ export async function main(): Promise<void> {
   const notifications = createNotificationsContext(localNotificationService, debugLog);
   const store = new PersistentStore(files);
   const errorBar = new ErrorSnackBarQueue();
-  const infoBar = new InfoSnackBar();
+  const infoBar = new InfoSnackBarSlot();
   const registry = new ControllerRegistry(afterNextFrame);
   let services: AppServices;
   const navigator = new AppNavigator(MyRouter.routes, registry, snackBars(errorBar, infoBar), () => services);
@@ -65,7 +65,7 @@ async function step(name: string, work: () => Promise<unknown>): Promise<void> {
   try {
     await work();
   } catch (error) {
-    debugLog(`Start-up step ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+    debugLog(`Start-up step ${name} failed: ${errorText(error)}`);
   }
 }
 

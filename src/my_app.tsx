@@ -2,7 +2,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppServices } from './app_services';
 import type { ErrorSnackBarQueue } from './components/error_snack_bar';
-import type { InfoSnackBar } from './components/info_snack_bar';
+import type { InfoSnackBarSlot } from './components/info_snack_bar';
 import { ScalingWrapper } from './components/scaling_wrapper';
 import { SnackBarHost } from './components/snack_bar_host';
 import type { AppNavigator } from './navigation/app_navigator';
@@ -13,7 +13,7 @@ interface Props {
   services: AppServices;
   navigator: AppNavigator;
   errorBar: ErrorSnackBarQueue;
-  infoBar: InfoSnackBar;
+  infoBar: InfoSnackBarSlot;
 }
 
 /** The root: the scaling wrapper around the one full-screen navigator, starting at "/". */

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from './app_services';
+import { isJsonObject } from './models/json_object';
 import type { Files } from './platform/files';
 
 type StoreMap = Record<string, unknown>;
@@ -85,7 +86,7 @@ export class PersistentStore implements KeyValueStore {
     try {
       const parsed: unknown = JSON.parse(text);
       if (parsed === null && nullIsEmpty) return {};
-      return isPlainObject(parsed) ? parsed : null;
+      return isJsonObject(parsed) ? parsed : null;
     } catch {
       return null;
     }
@@ -117,8 +118,4 @@ export class PersistentStore implements KeyValueStore {
     }
     this.backupWrites = this.backupWrites.then(() => this.files.writeText(this.backupPath, text).catch(() => undefined));
   }
-}
-
-function isPlainObject(value: unknown): value is StoreMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,14 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot import */
 // Native modules that jest-expo does not mock.
-jest.mock('react-native-webview', () => {
-  const React = require('react');
-  const { View } = require('react-native');
-  const WebView = React.forwardRef(function WebView(props: object, ref: unknown) {
-    React.useImperativeHandle(ref, () => ({ injectJavaScript: jest.fn(), reload: jest.fn() }));
-    return React.createElement(View, { ...props, testID: 'web-view' });
-  });
-  return { __esModule: true, default: WebView, WebView };
-});
+jest.mock('react-native-webview', () => require('./fakes/fake_web_view'));
 
 jest.mock('react-native-share', () => ({
   __esModule: true,

@@ -1,11 +1,11 @@
-import { InfoSnackBar } from './info_snack_bar';
+import { InfoSnackBarSlot } from './info_snack_bar';
 
-describe('InfoSnackBar', () => {
+describe('InfoSnackBarSlot', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   it('shows its text for the given time', () => {
-    const bar = new InfoSnackBar();
+    const bar = new InfoSnackBarSlot();
     bar.show('Fichier enregistré avec succès', 4000);
     jest.advanceTimersByTime(3999);
     expect(bar.current?.text).toBe('Fichier enregistré avec succès');
@@ -14,7 +14,7 @@ describe('InfoSnackBar', () => {
   });
 
   it('replaces a showing bar with a new one that gets its own full time', () => {
-    const bar = new InfoSnackBar();
+    const bar = new InfoSnackBarSlot();
     bar.show('un', 4000);
     jest.advanceTimersByTime(3000);
     bar.show('deux', 4000);

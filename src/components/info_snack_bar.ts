@@ -1,6 +1,6 @@
 import { action, makeObservable, observableRef } from 'mobx';
 
-import type { InfoSnackBar as InfoSnackBarChannel } from '../app_services';
+import type { InfoSnackBar } from '../app_services';
 
 export interface InfoBar {
   readonly id: number;
@@ -8,7 +8,7 @@ export interface InfoBar {
 }
 
 /** A plain confirmation bar at the bottom of the screen. A new one replaces the one showing. */
-export class InfoSnackBar implements InfoSnackBarChannel {
+export class InfoSnackBarSlot implements InfoSnackBar {
   current: InfoBar | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private lastId = 0;

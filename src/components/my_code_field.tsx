@@ -1,9 +1,11 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Animated, Easing, Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { Clipboard } from '../platform/clipboard';
-import { type CellLook, CodeCell, type CursorPlace } from './code_cell';
+
 import type { FormKey } from '../forms/form_key';
 import type { TextEntry } from '../forms/text_entry';
+import type { Clipboard } from '../platform/clipboard';
+import { type CellLook, CodeCell, type CursorPlace } from './code_cell';
+import { palette } from './palette';
 
 /** The look of the cells; the only shape drawn is a box with rounded corners. */
 export interface PinCellTheme {
@@ -38,7 +40,6 @@ export interface MyPinCodeTextFieldProps {
 
 const completionDelayMs = 300;
 const messageStripHeight = 16;
-const errorColour = '#B3261E';
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
 const keyboardIsVisible = () => Keyboard.isVisible();
 
@@ -211,7 +212,7 @@ const styles = StyleSheet.create({
   field: { alignSelf: 'stretch', backgroundColor: 'transparent' },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   messageStrip: { height: messageStripHeight, justifyContent: 'center' },
-  message: { color: errorColour, fontSize: 12, lineHeight: messageStripHeight },
+  message: { color: palette.error, fontSize: 12, lineHeight: messageStripHeight },
   hiddenInput: {
     position: 'absolute',
     left: 0,

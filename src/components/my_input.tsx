@@ -9,7 +9,6 @@ import { h, sp, w } from './scale';
 import type { TextEntry } from '../forms/text_entry';
 
 const requiredFieldMessage = 'Ce champ est obligatoire.';
-const defaultErrorColor = '#B3261E';
 
 /** A field's rule: a message when the text is refused, nothing when it passes. */
 export type Validator = (text: string) => string | null | undefined;
@@ -81,7 +80,7 @@ export const MyTextField = observer(function MyTextField(props: MyTextFieldProps
     onSubmitted?.(controller.text);
   };
 
-  const errorColor = props.errorColor ?? defaultErrorColor;
+  const errorColor = props.errorColor ?? palette.error;
   const borderColor = errorText === null ? palette.fieldBorder : errorColor;
   return (
     <View style={styles.column}>
@@ -147,6 +146,6 @@ const styles = StyleSheet.create({
   },
   prefix: { paddingRight: 12 },
   suffix: { paddingLeft: 12 },
-  input: { flex: 1, padding: 0, margin: 0, color: 'rgba(0, 0, 0, 0.87)' },
+  input: { flex: 1, padding: 0, margin: 0, color: palette.fieldText },
   error: { fontSize: 12, marginTop: 4, marginLeft: 12 },
 });

@@ -17,5 +17,16 @@ export const palette = {
   white: '#FFFFFF',
   black: '#000000',
   grey: '#9E9E9E',
+  error: '#B3261E',
+  // The usual error red is unreadable on the dark lower half of the sign-in picture.
+  errorOnPicture: '#FFB4AB',
+  fieldText: 'rgba(0, 0, 0, 0.87)',
+  // The default light theme's colours for list rows, dividers and the info snack bar.
+  rowTitle: '#1D1B20',
+  rowIcon: '#49454F',
+  rowRipple: '#1D1B201F',
+  divider: '#CAC4D0',
+  infoBarSurface: '#313033',
+  infoBarText: '#F4EFF4',
   transparent: 'transparent',
 } as const;

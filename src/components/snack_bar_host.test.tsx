@@ -2,14 +2,14 @@ import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ErrorSnackBarQueue } from './error_snack_bar';
-import { InfoSnackBar } from './info_snack_bar';
+import { InfoSnackBarSlot } from './info_snack_bar';
 import { SnackBarHost } from './snack_bar_host';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
 
 function renderHost() {
   const errorBar = new ErrorSnackBarQueue();
-  const infoBar = new InfoSnackBar();
+  const infoBar = new InfoSnackBarSlot();
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <SnackBarHost errorBar={errorBar} infoBar={infoBar} />

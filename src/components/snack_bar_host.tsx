@@ -5,14 +5,14 @@ import { Animated, Easing, PanResponder, Platform, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type ErrorBarPhase, type ErrorSnackBarQueue, errorBarTiming } from './error_snack_bar';
-import type { InfoSnackBar } from './info_snack_bar';
+import type { InfoSnackBarSlot } from './info_snack_bar';
 import { palette } from './palette';
 
 const useNativeDriver = Platform.OS !== 'web';
 
 interface SnackBarHostProps {
   errorBar: ErrorSnackBarQueue;
-  infoBar: InfoSnackBar;
+  infoBar: InfoSnackBarSlot;
 }
 
 /**
@@ -132,9 +132,9 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#313033',
+    backgroundColor: palette.infoBarSurface,
     paddingHorizontal: 16,
     paddingTop: 14,
   },
-  infoText: { color: '#F4EFF4', fontSize: 14 },
+  infoText: { color: palette.infoBarText, fontSize: 14 },
 });

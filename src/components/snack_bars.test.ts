@@ -1,11 +1,11 @@
 import { ErrorSnackBarQueue } from './error_snack_bar';
-import { InfoSnackBar } from './info_snack_bar';
+import { InfoSnackBarSlot } from './info_snack_bar';
 import { snackBars } from './snack_bars';
 
 it('going back closes the error bars first, then the download confirmation', () => {
   jest.useFakeTimers();
   const errorBar = new ErrorSnackBarQueue();
-  const infoBar = new InfoSnackBar();
+  const infoBar = new InfoSnackBarSlot();
   const bars = snackBars(errorBar, infoBar);
   expect(bars.hasPending()).toBe(false);
 

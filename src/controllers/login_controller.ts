@@ -4,6 +4,7 @@ import type { AppServices } from '../app_services';
 import { FormKey } from '../forms/form_key';
 import { TextEntry } from '../forms/text_entry';
 import { textMember } from '../models/json_object';
+import { userRecordKey } from '../user_record';
 
 export type LoginControllerDeps = Pick<AppServices, 'store' | 'newAuthProvider' | 'navigation' | 'errorSnackBar' | 'log'>;
 
@@ -31,7 +32,7 @@ export class LoginController {
 
     if (result.statusCode === 200) {
       // An empty answer has no JSON encoding of its own; it is kept as the text "null".
-      this.deps.store.write('user', JSON.stringify(result.body) ?? 'null');
+      this.deps.store.write(userRecordKey, JSON.stringify(result.body) ?? 'null');
       runInAction(() => (this.isLoading = false));
       // The guard of "/" reads the record at this moment, so it is written first.
       this.deps.navigation.replaceStack('/');

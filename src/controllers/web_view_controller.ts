@@ -2,7 +2,10 @@ import { makeObservable, observable, runInAction } from 'mobx';
 
 import type { AppServices } from '../app_services';
 import type { Subscription } from '../models/broadcast_stream';
+import { isJsonObject } from '../models/json_object';
 import type { Controller } from '../navigation/controller';
+import { errorText } from '../platform/debug_log';
+import { userRecordKey } from '../user_record';
 
 export type WebViewControllerDeps = Pick<
   AppServices,
@@ -33,7 +36,7 @@ export class WebViewViewController implements Controller {
   }
 
   onStart(): void {
-    const stored = this.deps.store.read('user');
+    const stored = this.deps.store.read(userRecordKey);
     runInAction(() => {
       this.user = typeof stored === 'string' ? stored : '';
     });
@@ -130,12 +133,4 @@ function decodeRecord(text: string): Record<string, unknown> {
   }
   if (!isJsonObject(value)) throw new Error('the user record is not a JSON object');
   return value;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

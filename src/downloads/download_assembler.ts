@@ -1,7 +1,7 @@
-import type { DebugLog } from '../platform/debug_log';
+import { isJsonObject } from '../models/json_object';
+import { errorText, type DebugLog } from '../platform/debug_log';
 import type { Files } from '../platform/files';
 import { decodedLength } from './base64';
-import { errorText } from './download_handler';
 
 // Puts together a download that the page streams in slices (see page_bridge). Each slice is
 // appended to a partial file; the file takes its name only once every byte has arrived, so a
@@ -178,8 +178,8 @@ function sliceProblem(transfer: Transfer, slice: Slice, length: number): string 
 const downloadId = /^[A-Za-z0-9_-]{1,64}$/;
 
 function parseSlice(value: unknown): Slice | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { id, index, count, size, data } = value as Record<string, unknown>;
+  if (!isJsonObject(value)) return null;
+  const { id, index, count, size, data } = value;
   if (typeof id !== 'string' || !downloadId.test(id) || typeof data !== 'string') return null;
   if (!isCount(index) || !isCount(count) || !isCount(size) || count < 1 || index >= count) return null;
   return { id, index, count, size, data };

@@ -1,5 +1,6 @@
 import type { InfoSnackBar } from '../app_services';
-import type { DebugLog } from '../platform/debug_log';
+import { textMember } from '../models/json_object';
+import { errorText, type DebugLog } from '../platform/debug_log';
 import type { Files } from '../platform/files';
 import type { ShareSheet } from '../platform/share_sheet';
 import { decodeBase64 } from './base64';
@@ -75,11 +76,5 @@ function fileNameIn(text: string): string | null {
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const { fileName } = value as Record<string, unknown>;
-  return typeof fileName === 'string' ? fileName : null;
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return textMember(value, 'fileName') ?? null;
 }

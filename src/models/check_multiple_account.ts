@@ -1,3 +1,5 @@
+import { isJsonObject } from './json_object';
+
 /** The server's answer to the account check: how many accounts share one e-mail address, and of which kinds. */
 export class CheckAccout {
   constructor(
@@ -9,10 +11,8 @@ export class CheckAccout {
 
   /** Throws when a member is missing, null or of another type. */
   static fromJson(json: unknown): CheckAccout {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('Account check: the answer is not a JSON object');
-    }
-    const { count, isFranchise, isMonoResto, isUser } = json as Record<string, unknown>;
+    if (!isJsonObject(json)) throw new TypeError('Account check: the answer is not a JSON object');
+    const { count, isFranchise, isMonoResto, isUser } = json;
     // Once parsed, 1.0 and 1 are the same number, so a count written with a zero
     // fraction or an exponent passes when its value is an integer; 1.5 or "1" do not.
     // Past 2^53 the parsed value may not be the one the server wrote, so it is refused.

@@ -3,7 +3,8 @@ import { CommonActions, type NavigationContainerRef, type NavigationState } from
 import type { AppServices } from '../app_services';
 import type { ControllerRegistry, RouteKey } from './controller_registry';
 import type { RouteEntry } from './route_entry';
-import type { NavigationOps, RouteName } from './route_names';
+import type { NavigationOps } from './navigation_ops';
+import type { RouteName } from './route_names';
 
 export interface StackRoute {
   key: RouteKey;

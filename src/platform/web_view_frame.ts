@@ -1,3 +1,4 @@
+import { errorText } from './debug_log';
 import type { EmbeddedWebViewProps } from './web_view';
 
 export type FrameEvents = Omit<EmbeddedWebViewProps, 'url'>;
@@ -164,6 +165,6 @@ async function probe(url: string): Promise<string | null> {
     void answer.body?.cancel();
     return answer.status >= 400 ? `HTTP ${answer.status}` : null;
   } catch (error) {
-    return error instanceof Error ? error.message : String(error);
+    return errorText(error);
   }
 }

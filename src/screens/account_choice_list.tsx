@@ -47,11 +47,6 @@ const options: readonly AccountOption[] = [
 
 // 30 % of the accent colour.
 const highlight = `${palette.accent}4D`;
-// The default light theme's colours for list rows and dividers.
-const rowTitleColour = '#1D1B20';
-const rowIconColour = '#49454F';
-const dividerColour = '#CAC4D0';
-const rippleColour = '#1D1B201F';
 
 /** The account kinds the check found, one selectable row each; the chosen one is highlighted. */
 export const AccountChoiceList = observer(function AccountChoiceList({ controller }: { controller: Choice }) {
@@ -75,13 +70,13 @@ export const AccountChoiceList = observer(function AccountChoiceList({ controlle
                 accessibilityRole="radio"
                 aria-checked={checked}
                 accessibilityLabel={option.label}
-                android_ripple={{ color: rippleColour }}
+                android_ripple={{ color: palette.rowRipple }}
                 onPress={() => {
                   if (!checked) controller.selectAccount(option.kind);
                 }}
                 style={[styles.row, option.highlightShape, checked && { backgroundColor: highlight }]}
               >
-                <AccountIcon name={option.icon} size={24} color={rowIconColour} />
+                <AccountIcon name={option.icon} size={24} color={palette.rowIcon} />
                 <Text style={[styles.rowTitle, option.labelStyle]}>{option.label}</Text>
               </Pressable>
             </View>
@@ -99,7 +94,7 @@ const styles = StyleSheet.create({
     borderRadius: corner,
   },
   divider: { height: 1, justifyContent: 'center' },
-  dividerLine: { height: 0.5, backgroundColor: dividerColour },
+  dividerLine: { height: 0.5, backgroundColor: palette.divider },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -109,5 +104,5 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     gap: 16,
   },
-  rowTitle: { flex: 1, color: rowTitleColour, fontSize: 16, lineHeight: 24, letterSpacing: 0.5 },
+  rowTitle: { flex: 1, color: palette.rowTitle, fontSize: 16, lineHeight: 24, letterSpacing: 0.5 },
 });

@@ -24,8 +24,6 @@ import { RememberMeBox } from './remember_me_box';
 
 const loginPicture = require('../../assets/login.png');
 
-// The usual error red is unreadable on the dark lower half of the picture.
-const signInErrorColor = '#FFB4AB';
 
 /** Route "/login": the picture over the whole screen, and the sign-in form at its bottom. */
 export const LoginView = observer(function LoginView() {
@@ -55,7 +53,7 @@ const LoginPage = observer(function LoginPage() {
                 icon="email"
                 showIcon
                 labelColor={palette.white}
-                errorColor={signInErrorColor}
+                errorColor={palette.errorOnPicture}
                 controller={controller.emailController}
                 isPassword={false}
                 textInputAction="next"
@@ -70,7 +68,7 @@ const LoginPage = observer(function LoginPage() {
                 icon="password"
                 showIcon
                 labelColor={palette.white}
-                errorColor={signInErrorColor}
+                errorColor={palette.errorOnPicture}
                 controller={controller.passwordController}
                 isPassword
                 textInputAction="done"

@@ -6,7 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { palette } from '../components/palette';
 import { h, sp, w } from '../components/scale';
 import { useServices } from '../services_context';
-import { contactSupport, signOut } from '../controllers/suspended_actions';
+import { contactSupport } from '../controllers/contact_support';
+import { signOut } from '../user_record';
 
 const suspendedIcon = require('../../assets/svgs/suspendu.svg');
 

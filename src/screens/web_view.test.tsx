@@ -7,10 +7,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
 import { injectedScripts } from '../../test/fakes/fake_web_view';
 import { NodeFiles } from '../../test/fakes/node_files';
-import { WebViewSceen, type WebViewSceenProps } from './web_view';
 import { ackScript, blobScript, onlyOnOrigin, selectionScript, topBarScript } from '../web_bridge/web_view_scripts';
-
-jest.mock('react-native-webview', () => jest.requireActual('../../test/fakes/fake_web_view'));
+import { WebViewSceen, type WebViewSceenProps } from './web_view';
 
 const webAppUrl = 'http://127.0.0.1:8080/backoffice';
 const backOffice = 'http://127.0.0.1:8080';

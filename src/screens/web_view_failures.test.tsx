@@ -10,8 +10,6 @@ import { NodeFiles } from '../../test/fakes/node_files';
 import { measureScreen, resetScaleForTests } from '../components/scale';
 import { WebViewSceen, type WebViewSceenProps } from './web_view';
 
-jest.mock('react-native-webview', () => jest.requireActual('../../test/fakes/fake_web_view'));
-
 // What the manager sees when the back office cannot be shown, and how the screen recovers.
 
 const webAppUrl = 'http://127.0.0.1:8080/backoffice';

@@ -13,9 +13,3 @@ export async function contactSupport({ settings, links, log }: Pick<AppServices,
   }
   log('Could not launch ' + link);
 }
-
-/** Signs out: the record goes, and the sign-in screen becomes the only route. */
-export function signOut({ store, navigation }: Pick<AppServices, 'store' | 'navigation'>): void {
-  store.remove('user');
-  navigation.replaceStack('/login');
-}

@@ -1,0 +1,186 @@
+import type { InfoSnackBar, KeyValueStore } from '../app_services';
+import { DownloadAssembler, type AssemblyFiles } from '../downloads/download_assembler';
+import { DownloadHandler } from '../downloads/download_handler';
+import type { NavigationOps } from '../navigation/navigation_ops';
+import { errorText, type DebugLog } from '../platform/debug_log';
+import type { ShareSheet } from '../platform/share_sheet';
+import { signOut } from '../user_record';
+import { bridgeScript, parseBridgeMessage } from './page_bridge';
+import { isBackOfficeOrigin, originOf } from './page_origin';
+import { RendererRestartLimit } from './renderer_restart_limit';
+import { WebViewHealth } from './web_view_health';
+import {
+  accessDeniedPageAddress,
+  ackScript,
+  blobScript,
+  cookieScript,
+  onlyOnOrigin,
+  selectionScript,
+  signInPageAddress,
+  topBarScript,
+  userScript,
+} from './web_view_scripts';
+
+export interface BackOfficeBridgeDeps {
+  /** The user record text, handed to the page's local storage. */
+  user: string;
+  /** The screen's top inset, in logical pixels. */
+  statusBarHeight: number;
+  webAppUrl: string;
+  store: Pick<KeyValueStore, 'remove'>;
+  navigation: Pick<NavigationOps, 'replaceStack'>;
+  files: AssemblyFiles;
+  shareSheet: ShareSheet;
+  infoSnackBar: InfoSnackBar;
+  showNotification(path: string): Promise<void>;
+  log: DebugLog;
+  /** Milliseconds on a clock that only goes forward; the system's monotonic clock by default. */
+  now?: () => number;
+}
+
+/** What the bridge needs of the web view showing the back office. */
+export interface BridgePage {
+  /** Runs the script in the main frame; not waited for. */
+  runScript(script: string): void;
+  reload(): void;
+}
+
+/**
+ * The app's side of the back office in the web view: the scripts it puts into the pages, its
+ * answers to the page's navigations, address changes and loads, and the messages on its
+ * channels, which become saved downloads. It is made once per screen; its handlers always
+ * read the newest collaborators.
+ */
+export class BackOfficeBridge {
+  /** The web app address the view was started with. */
+  readonly startUrl: string;
+  readonly health: WebViewHealth;
+  private deps: BackOfficeBridgeDeps;
+  private page: BridgePage | null;
+  private readonly downloads: DownloadHandler;
+  private readonly assembler: DownloadAssembler;
+
+  constructor(first: BackOfficeBridgeDeps, page: BridgePage | null = null) {
+    this.deps = first;
+    this.page = page;
+    this.startUrl = first.webAppUrl;
+    this.health = new WebViewHealth(new RendererRestartLimit(() => (this.deps.now ?? monotonicNow)()), () => this.page?.reload());
+    const deps = () => this.deps;
+    this.downloads = new DownloadHandler({
+      get files() {
+        return deps().files;
+      },
+      get shareSheet() {
+        return deps().shareSheet;
+      },
+      get infoSnackBar() {
+        return deps().infoSnackBar;
+      },
+      showNotification: (path) => deps().showNotification(path),
+      log: (line) => deps().log(line),
+    });
+    this.assembler = new DownloadAssembler({
+      get files() {
+        return deps().files;
+      },
+      targetPath: () => this.downloads.targetPath(),
+      onSaved: (path) => void this.downloads.deliver(path),
+      acknowledge: (id, index) => this.run(ackScript(id, index)),
+      log: (line) => deps().log(line),
+    });
+  }
+
+  /** Newer collaborators replace the old ones; the downloads under way and the file name stay. */
+  update(deps: BackOfficeBridgeDeps, page: BridgePage | null): void {
+    this.deps = deps;
+    this.page = page;
+  }
+
+  beforeContentScript(user: string): string {
+    return this.forBackOffice([bridgeScript, userScript(user), cookieScript].join('\n'));
+  }
+
+  onNavigationRequest = (url: string, isTopFrame: boolean): boolean => {
+    if (!isTopFrame || !url.startsWith('blob:')) return true;
+    this.guarded('Error starting a download: ', () => this.run(this.forBackOffice(blobScript(url))));
+    return false;
+  };
+
+  onUrlChange = (url: string | null): void => {
+    const { webAppUrl } = this.deps;
+    if (url === signInPageAddress(webAppUrl)) signOut(this.deps, '/login');
+    else if (url === accessDeniedPageAddress(webAppUrl)) signOut(this.deps, '/suspension');
+  };
+
+  onProgress = (): void => {
+    this.guarded('Error sending the user record to the page: ', () => {
+      this.run(this.forBackOffice(userScript(this.deps.user)));
+      this.run(this.forBackOffice(cookieScript));
+    });
+  };
+
+  onPageFinished = (url: string): void => {
+    this.health.onPageFinished(url);
+    this.guarded('Error adjusting the page: ', () => {
+      this.run(this.forBackOffice(bridgeScript));
+      this.run(selectionScript);
+      this.run(topBarScript(this.deps.statusBarHeight));
+    });
+  };
+
+  // The address stays out of the log: it may carry the page's own parameters.
+  onLoadFailed = (url: string, reason: string): void => {
+    this.deps.log(`The back office did not load: ${reason}`);
+    this.health.onLoadFailed(url);
+  };
+
+  onRendererGone = (didCrash: boolean): void => {
+    // Any call on a web view whose renderer is gone is an error.
+    this.page = null;
+    const replaced = this.health.onRendererGone();
+    this.deps.log(
+      `The web view's renderer ${didCrash ? 'crashed' : 'was stopped by the system'}: ` +
+        (replaced ? 'a new web view reloads the back office' : 'it died again within a minute, the error screen shows'),
+    );
+  };
+
+  onMessage = (origin: string, data: string): void => {
+    const { webAppUrl, log } = this.deps;
+    if (!isBackOfficeOrigin(origin, webAppUrl)) {
+      log(`Web view message ignored: it came from ${originOf(origin) ?? 'a page without an origin'}`);
+      return;
+    }
+    const message = parseBridgeMessage(data);
+    if (message === null) {
+      log('Web view message ignored: it was not sent through a channel');
+    } else if ('slice' in message) {
+      void this.assembler.receive(message.slice);
+    } else if (message.channel === 'DownloadChannel') {
+      void this.downloads.onDownload(message.text);
+    } else if (message.channel === 'GetFileName') {
+      this.downloads.onFileName(message.text);
+    } else {
+      log(`Web view message ignored: no channel ${JSON.stringify(message.channel)}`);
+    }
+  };
+
+  // The scripts that reach into the page stay out of pages of any other origin; an
+  // unusable web app address matches no page.
+  private forBackOffice(script: string): string {
+    return onlyOnOrigin(originOf(this.deps.webAppUrl) ?? '', script);
+  }
+
+  private run(script: string): void {
+    this.page?.runScript(script);
+  }
+
+  private guarded(context: string, work: () => void): void {
+    try {
+      work();
+    } catch (error) {
+      this.deps.log(context + errorText(error));
+    }
+  }
+}
+
+const monotonicNow = () => performance.now();
