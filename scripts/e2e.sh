@@ -21,11 +21,13 @@ EXPO_PUBLIC_WEB_APP_URL="$(origin "$E2E_PORT")/backoffice" \
 # (a second export would give the same files with only those addresses changed).
 for ((job = 1; job < E2E_JOBS; job++)); do
   port=$((E2E_PORT + job))
-  rm -rf "${E2E_APP_DIR:?}/$port"
-  cp -r "$E2E_APP_DIR/$E2E_PORT" "$E2E_APP_DIR/$port"
-  grep -rlF "$(origin "$E2E_PORT")" "$E2E_APP_DIR/$port" | xargs sed -i "s#$(origin "$E2E_PORT")#$(origin "$port")#g"
-  if grep -rqF "$(origin "$E2E_PORT")" "$E2E_APP_DIR/$port" || ! grep -rqF "$(origin "$port")" "$E2E_APP_DIR/$port"; then
-    echo "The web export for port $port does not point at it" >&2
+  copy="$E2E_APP_DIR/$port"
+  rm -rf "$copy"
+  cp -r "$E2E_APP_DIR/$E2E_PORT" "$copy"
+  mapfile -t inlined < <(grep -rlF "$(origin "$E2E_PORT")" "$copy" || true)
+  ((${#inlined[@]} > 0)) && sed -i "s#$(origin "$E2E_PORT")#$(origin "$port")#g" "${inlined[@]}"
+  if ((${#inlined[@]} == 0)) || grep -rqF "$(origin "$E2E_PORT")" "$copy"; then
+    echo "Could not point the web export at port $port: the addresses of port $E2E_PORT are not where they were expected" >&2
     exit 1
   fi
 done
