@@ -10,6 +10,13 @@ export E2E_APP_DIR="${E2E_APP_DIR:-$PWD/dist-e2e}"
 
 origin() { echo "http://127.0.0.1:$1"; }
 
+for ((port = E2E_PORT; port < E2E_PORT + E2E_JOBS; port++)); do
+  if (echo > "/dev/tcp/127.0.0.1/$port") 2> /dev/null; then
+    echo "Port $port is in use on 127.0.0.1; the browser tests need $E2E_PORT to $((E2E_PORT + E2E_JOBS - 1)). Choose others, e.g. E2E_PORT=$((E2E_PORT + 100)) npm test" >&2
+    exit 1
+  fi
+done
+
 # Metro's cache does not notice a change of the EXPO_PUBLIC_* values, hence --clear.
 mkdir -p "$E2E_APP_DIR"
 EXPO_PUBLIC_API_BASE_URL="$(origin "$E2E_PORT")" \
