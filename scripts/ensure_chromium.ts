@@ -1,10 +1,8 @@
 // Run first by the test command: makes sure the browser tests have a Chromium, installing
 // Debian's package where this user may, and otherwise stopping at once with one message.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 
-import { lookUpChromium, type ChromiumLookup } from '../test/chromium';
+import { lookUpChromium, onPath, type ChromiumLookup } from '../test/chromium';
 
 type Env = Record<string, string | undefined>;
 
@@ -20,25 +18,13 @@ export function ensureChromium(machine: Machine): ChromiumLookup {
   // A CHROMIUM_PATH that names nothing usable is the person's own choice to correct.
   if ('path' in found || machine.env.CHROMIUM_PATH) return found;
   if (!machine.isRoot) return { problem: `${found.problem} (Not installed automatically: that needs root.)` };
-  if (!onPath(machine.env, 'apt-get')) return { problem: `${found.problem} (Not installed automatically: there is no apt-get.)` };
+  if (!onPath(machine.env, ['apt-get'])) return { problem: `${found.problem} (Not installed automatically: there is no apt-get.)` };
 
   for (const args of [['update'], ['install', '-y', 'chromium']]) {
     const status = machine.run('apt-get', args);
     if (status !== 0) return { problem: `apt-get ${args.join(' ')} failed (exit status ${status}). ${found.problem}` };
   }
   return lookUpChromium(machine.env);
-}
-
-function onPath(env: Env, name: string): boolean {
-  return (env.PATH ?? '').split(delimiter).some((dir) => {
-    if (dir === '') return false;
-    try {
-      accessSync(join(dir, name), constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  });
 }
 
 if (require.main === module) {

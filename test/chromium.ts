@@ -24,13 +24,19 @@ export function lookUpChromium(env: Env = process.env): ChromiumLookup {
       ? { path: setting }
       : { problem: `CHROMIUM_PATH is "${setting}", which is not an executable file. ${missingChromiumMessage}` };
   }
+  const found = onPath(env, names);
+  return found ? { path: found } : { problem: missingChromiumMessage };
+}
+
+/** The first of these executables on the PATH, looked for in the order of the PATH. */
+export function onPath(env: Env, executables: string[]): string | undefined {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (dir === '') continue;
-    for (const name of names) {
-      if (isExecutableFile(join(dir, name))) return { path: join(dir, name) };
+    for (const name of executables) {
+      if (isExecutableFile(join(dir, name))) return join(dir, name);
     }
   }
-  return { problem: missingChromiumMessage };
+  return undefined;
 }
 
 /** Headless Chromium without any of its network side traffic. */
