@@ -2,8 +2,9 @@
 // (HTTP servers, real files), and browser tests that drive Chromium against the demo.
 const esmPackages = ['mobx', 'mobx-react-lite'];
 const androidPreset = require('jest-expo/android/jest-preset');
+// The answer decoding stays in the app project, on the TextDecoder that Expo installs.
 const nodeOnly = [
-  '<rootDir>/src/providers/**/*.test.ts',
+  '<rootDir>/src/providers/auth_provider.test.ts',
   '<rootDir>/src/user_store.test.ts',
   '<rootDir>/src/platform/**/*.node.test.ts',
   '<rootDir>/demo/**/*.test.ts',

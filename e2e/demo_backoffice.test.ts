@@ -60,7 +60,7 @@ describe('the demo back office in a plain browser', () => {
 
   async function download(page: Page, button: string) {
     const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: button }).click()]);
-    return { name: file.suggestedFilename(), bytes: readFileSync((await file.path()) as string) };
+    return { name: file.suggestedFilename(), bytes: readFileSync(await file.path()) };
   }
 
   it('settles on the address with a trailing slash and shows nobody signed in', async () => {

@@ -103,10 +103,10 @@ export function storedMap(page: Page): Promise<Record<string, unknown> | null> {
     () =>
       new Promise<Record<string, unknown> | null>((resolve, reject) => {
         const open = indexedDB.open('velmora_files');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('the store database did not open'));
         open.onsuccess = () => {
           const read = open.result.transaction('files', 'readonly').objectStore('files').get('/documents/velmora_store.json');
-          read.onerror = () => reject(read.error);
+          read.onerror = () => reject(read.error ?? new Error('the store could not be read'));
           read.onsuccess = () => {
             const chunks: Blob[] | undefined = read.result;
             if (!chunks) resolve(null);

@@ -28,7 +28,7 @@ android_bundle() {
 npx tsx scripts/ensure_chromium.ts
 
 stage "type check" npx tsc --noEmit
-stage "lint" npx eslint . --max-warnings 0
+stage "lint" npm run lint --silent
 stage "Android bundle" android_bundle
 status=0
 stage "unit and component tests" npx jest --selectProjects app node --json --outputFile "$results/unit.json" || status=$?

@@ -34,9 +34,13 @@ describe('LoadingOverlay', () => {
 
   it('follows the flag as it rises and falls', () => {
     const { source, onPress } = renderOverScreen(false);
-    act(() => runInAction(() => (source.isLoading = true)));
+    act(() => {
+      runInAction(() => (source.isLoading = true));
+    });
     expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
-    act(() => runInAction(() => (source.isLoading = false)));
+    act(() => {
+      runInAction(() => (source.isLoading = false));
+    });
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     fireEvent.press(screen.getByText('Verifier'));
     expect(onPress).toHaveBeenCalledTimes(1);

@@ -70,7 +70,9 @@ describe('RecoveryFrame', () => {
 
   it('lets neither the back arrow nor the main button react while loading', () => {
     const { source, onBack, onButtonPress } = renderFrame();
-    act(() => runInAction(() => (source.isLoading = true)));
+    act(() => {
+      runInAction(() => (source.isLoading = true));
+    });
     fireEvent.press(screen.getByLabelText('Retour', { includeHiddenElements: true }));
     fireEvent.press(screen.getByText('Verifier', { includeHiddenElements: true }));
     expect(onBack).not.toHaveBeenCalled();

@@ -11,7 +11,7 @@ import { WebViewViewController } from './web_view_controller';
 
 const record = JSON.stringify({ id: 42, roles: ['manager', 'franchise'], token: 'secret-token', email: 'a@b.fr' });
 
-function setUp({ stored = record as unknown, android = true } = {}) {
+function setUp({ stored = record, android = true }: { stored?: unknown; android?: boolean } = {}) {
   const server = new FakeServer();
   const logLines: string[] = [];
   const routes: RouteName[] = [];

@@ -17,21 +17,3 @@ export function decodedLength(text: string): number | null {
   if (padding > 0 && (sextets[text.charCodeAt(end - 1)] & (padding === 2 ? 0b1111 : 0b11)) !== 0) return null;
   return (text.length / 4) * 3 - padding;
 }
-
-export function decodeBase64(text: string): Uint8Array {
-  const length = decodedLength(text);
-  if (length === null) throw new Error('the download is not valid Base64');
-  const bytes = new Uint8Array(length);
-  let out = 0;
-  for (let i = 0; i < text.length; i += 4) {
-    const quad =
-      (sextets[text.charCodeAt(i)] << 18) |
-      (sextets[text.charCodeAt(i + 1)] << 12) |
-      (Math.max(0, sextets[text.charCodeAt(i + 2)]) << 6) |
-      Math.max(0, sextets[text.charCodeAt(i + 3)]);
-    bytes[out++] = quad >> 16;
-    if (out < length) bytes[out++] = (quad >> 8) & 0xff;
-    if (out < length) bytes[out++] = quad & 0xff;
-  }
-  return bytes;
-}

@@ -9,7 +9,7 @@ import { decodedLength } from './base64';
 
 export const sliceTimeoutMs = 30_000;
 
-export type AssemblyFiles = Pick<Files, 'documentsPath' | 'writeBytes' | 'appendBase64' | 'size' | 'remove' | 'move'>;
+export type AssemblyFiles = Pick<Files, 'documentsPath' | 'writeBase64' | 'appendBase64' | 'size' | 'remove' | 'move'>;
 
 export interface AssemblerCollaborators {
   files: AssemblyFiles;
@@ -74,8 +74,9 @@ export class DownloadAssembler {
 
     const { files, acknowledge, onSaved } = this.deps;
     return this.queue(transfer, async () => {
-      if (slice.index === 0) await files.writeBytes(transfer.partialPath, new Uint8Array(0));
-      if (slice.data !== '') await files.appendBase64(transfer.partialPath, slice.data);
+      // The first slice replaces whatever an earlier transfer left under the same name.
+      if (slice.index === 0) await files.writeBase64(transfer.partialPath, slice.data);
+      else if (slice.data !== '') await files.appendBase64(transfer.partialPath, slice.data);
       if (!last) {
         acknowledge(transfer.id, slice.index);
         return;

@@ -73,8 +73,21 @@ describe('a download', () => {
     expect(readFileSync(join(dir, 'app_velmora_manager.pdf'), 'utf8')).toBe('second');
   });
 
-  it('that is not valid Base64 saves nothing, shows nothing and keeps its content out of the log', async () => {
-    await handler.onDownload('data:text/csv;base64,' + reportBase64);
+  it.each([0, 1, 2, 3, 255, 256, 1000])('of %s bytes of every value is saved byte for byte', async (size) => {
+    const bytes = Buffer.from(Uint8Array.from({ length: size }, (_, i) => (i * 37 + size) & 0xff));
+    await handler.onDownload(bytes.toString('base64'));
+    expect(readFileSync(join(dir, 'app_velmora_manager.pdf'))).toEqual(bytes);
+  });
+
+  // The phone's decoder skips what it does not know (see platform/files.ts): each of these would be saved there.
+  it.each([
+    ['a data: prefix', 'data:text/csv;base64,' + reportBase64],
+    ['a line break', reportBase64.slice(0, 8) + '\n' + reportBase64.slice(8)],
+    ['URL-safe characters', 'ab-_'],
+    ['missing padding', 'QUI'],
+    ['non-zero bits under the padding', 'QR=='],
+  ])('with %s saves nothing, shows nothing and keeps its content out of the log', async (_case, text) => {
+    await handler.onDownload(text);
     expect(readdirSync(dir)).toEqual([]);
     expect(notified).toEqual([]);
     expect(shareSheet.sharedPaths).toEqual([]);

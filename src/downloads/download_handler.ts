@@ -3,12 +3,12 @@ import { textMember } from '../models/json_object';
 import { errorText, type DebugLog } from '../platform/debug_log';
 import type { Files } from '../platform/files';
 import type { ShareSheet } from '../platform/share_sheet';
-import { decodeBase64 } from './base64';
+import { decodedLength } from './base64';
 
 export const defaultFileName = 'app_velmora_manager.pdf';
 
 export interface DownloadCollaborators {
-  files: Pick<Files, 'documentsPath' | 'writeBytes'>;
+  files: Pick<Files, 'documentsPath' | 'writeBase64'>;
   shareSheet: ShareSheet;
   infoSnackBar: InfoSnackBar;
   /** Announces the saved file; not waited for. */
@@ -36,10 +36,10 @@ export class DownloadHandler {
   async onDownload(base64: string): Promise<void> {
     let path: string | null;
     try {
-      const bytes = decodeBase64(base64);
+      if (decodedLength(base64) === null) throw new Error('the download is not valid Base64');
       path = this.targetPath();
       if (path === null) return;
-      await this.deps.files.writeBytes(path, bytes);
+      await this.deps.files.writeBase64(path, base64);
     } catch (error) {
       this.deps.log('Download not saved: ' + errorText(error));
       return;

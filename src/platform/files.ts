@@ -8,8 +8,12 @@ export interface Files {
   readText(path: string): Promise<string | null>;
   /** Creates the file or replaces its whole content with the UTF-8 bytes of the text. */
   writeText(path: string, text: string): Promise<void>;
-  /** Creates the file or replaces its whole content with these bytes. */
-  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Creates the file or replaces its whole content with the bytes that a standard Base64
+   * text stands for. Callers check the text against strict Base64 first: decoders differ
+   * on what else they accept.
+   */
+  writeBase64(path: string, base64: string): Promise<void>;
   /** Appends the bytes that a standard Base64 text stands for; creates the file when missing. */
   appendBase64(path: string, base64: string): Promise<void>;
   /** Size in bytes, or null when there is no such file. */
@@ -32,8 +36,14 @@ export const files: Files = {
     new File(path).write(text);
   },
 
-  async writeBytes(path, bytes) {
-    new File(path).write(bytes);
+  // File.write is synchronous native code (expo-file-system's FileSystemModule.kt "write"):
+  // with encoding 'base64' it decodes the whole text with android.util.Base64.decode(text,
+  // DEFAULT), which skips characters outside the alphabet and accepts missing padding
+  // rather than failing, so it relies on the text having passed the strict check. The
+  // bytes then go through FileOutputStream(file, append): created when missing,
+  // truncated unless appending.
+  async writeBase64(path, base64) {
+    new File(path).write(base64, { encoding: 'base64' });
   },
 
   async appendBase64(path, base64) {
@@ -53,6 +63,6 @@ export const files: Files = {
   async move(from, to) {
     const destination = new File(to);
     if (destination.exists) destination.delete();
-    new File(from).move(destination);
+    await new File(from).move(destination);
   },
 };

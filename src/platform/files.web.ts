@@ -12,7 +12,7 @@ function openDatabase(): Promise<IDBDatabase> {
     const request = indexedDB.open(DATABASE, 1);
     request.onupgradeneeded = () => request.result.createObjectStore(STORE);
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('the documents database did not open'));
   });
   return database;
 }
@@ -23,8 +23,9 @@ async function withStore<T>(mode: IDBTransactionMode, work: (store: IDBObjectSto
     const transaction = db.transaction(STORE, mode);
     const request = work(transaction.objectStore(STORE));
     transaction.oncomplete = () => resolve(request.result);
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error);
+    const failed = () => reject(transaction.error ?? new Error('the documents database did not store the change'));
+    transaction.onerror = failed;
+    transaction.onabort = failed;
   });
 }
 
@@ -62,8 +63,8 @@ export const files: Files = {
     await writeChunks(path, [new Blob([text])]);
   },
 
-  async writeBytes(path, bytes) {
-    await writeChunks(path, [new Blob([bytes.slice()])]);
+  async writeBase64(path, base64) {
+    await writeChunks(path, [new Blob([decodeBase64(base64)])]);
   },
 
   // Read and put in one transaction, so two appends to one file cannot lose a chunk.

@@ -96,7 +96,7 @@ describe('files.web', () => {
     const result = await page.evaluate(async () => {
       const { files } = window.platform;
       const path = '/documents/a.bin';
-      await files.writeBytes(path, new Uint8Array([1, 2, 3]));
+      await files.writeBase64(path, btoa('abc'));
       const error = await files.appendBase64(path, '%%%').then(() => null, (e: Error) => e.name);
       return { error, size: await files.size(path) };
     });

@@ -3,7 +3,7 @@ import type { EmbeddedWebViewProps } from './web_view';
 
 export type FrameEvents = Omit<EmbeddedWebViewProps, 'url'>;
 
-type FrameWindow = Window & { ReactNativeWebView?: { postMessage(data: string): void } };
+type FrameWindow = Window & { ReactNativeWebView?: { postMessage(data: unknown): void } };
 
 const progressOf: Record<DocumentReadyState, number> = { loading: 10, interactive: 70, complete: 100 };
 

@@ -1,5 +1,6 @@
-import { decodeLatin1, decodeUtf8 } from './utf8';
-
+// TextDecoder is the platform's: on the phone, the one expo/src/winter/runtime.native.ts
+// installs on Hermes (expo/src/winter/TextDecoder.ts), which knows UTF-8 only and throws
+// RangeError for any other label. Latin-1 answers are therefore decoded here.
 // Names of ISO-8859-1 as servers write them. Browsers read these as windows-1252;
 // the answer is decoded as true Latin-1, byte for byte.
 const latin1Names = new Set([
@@ -21,7 +22,7 @@ const latin1Names = new Set([
  */
 export function decodeAnswerBody(bytes: Uint8Array, contentType: string | undefined): unknown {
   const { mediaType, charset } = parseContentType(contentType ?? '');
-  const text = charset !== undefined && latin1Names.has(charset) ? decodeLatin1(bytes) : decodeUtf8(bytes);
+  const text = charset !== undefined && latin1Names.has(charset) ? decodeLatin1(bytes) : new TextDecoder().decode(bytes);
   if (text === '') return undefined;
   if (mediaType.includes('application/json')) {
     try {
@@ -29,6 +30,18 @@ export function decodeAnswerBody(bytes: Uint8Array, contentType: string | undefi
     } catch {
       return text;
     }
+  }
+  return text;
+}
+
+/** Decodes ISO-8859-1: every byte is the code point of the same value, 0x80–0x9F included. */
+function decodeLatin1(bytes: Uint8Array): string {
+  // Chunks stay under the limit Hermes puts on the arguments of one call (4096, as in
+  // expo/src/winter/TextDecoder.ts).
+  const chunk = 4096;
+  let text = '';
+  for (let start = 0; start < bytes.length; start += chunk) {
+    text += String.fromCharCode(...bytes.subarray(start, start + chunk));
   }
   return text;
 }

@@ -95,6 +95,8 @@ describe('what goes on the wire', () => {
       '{"email":"a@b.fr","code":"01234"}'],
     ['resetPassword', '/app-velmora-manager/reset-password', (p: AuthProvider) => p.resetPassword({ token: 't"ok\\en', newPassword: 'ça ✓ 😀' }),
       '{"token":"t\\"ok\\\\en","newPassword":"ça ✓ 😀"}'],
+    ['resetPassword with a lone surrogate', '/app-velmora-manager/reset-password', (p: AuthProvider) => p.resetPassword({ token: 't', newPassword: 'a\ud800b' }),
+      '{"token":"t","newPassword":"a\\ud800b"}'],
     ['checkSuspension', '/app-velmora-manager/check-suspension', (p: AuthProvider) => p.checkSuspension({ role: ['ROLE_A', 'ROLE_B'], id: null }),
       '{"role":["ROLE_A","ROLE_B"],"id":null}'],
   ])('%s posts its members in order as compact UTF-8 JSON', async (_, path, call, expectedBody) => {
@@ -291,7 +293,7 @@ describe('redirects', () => {
   it('refuses to follow a redirect from https to http', async () => {
     const fetched: string[] = [];
     const fakeFetch: typeof fetch = async (input) => {
-      fetched.push(String(input));
+      fetched.push(input instanceof Request ? input.url : input.toString());
       return new Response('moved', { status: 302, headers: { location: `${origin}/plain` } });
     };
 

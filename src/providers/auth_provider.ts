@@ -1,5 +1,4 @@
 import { decodeAnswerBody } from './answer_body';
-import { encodeUtf8 } from './utf8';
 
 /** One exchange with the API server, whatever came back. */
 export interface ApiResult {
@@ -29,8 +28,9 @@ const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 // A browser hides the target of a redirect from a 'manual' fetch (it answers
 // 'opaqueredirect'), so in the web preview the browser follows redirects by its own
-// rules. React Native's networking on Android follows them natively and never shows
-// us a 3xx; elsewhere (Node) the redirects are followed here.
+// rules. Elsewhere they are followed here: on the phone the global fetch is Expo's
+// (expo/src/winter/fetch), which honours 'manual' (OkHttp with followRedirects(false),
+// expo/android/.../fetch/NativeRequest.kt) and hands the 3xx over, as Node's does.
 const platformFollowsRedirects = typeof document !== 'undefined';
 
 /** The app's client of the back-office API: one POST per call, never throws. */
@@ -76,7 +76,8 @@ export class AuthProvider {
     let payload: Uint8Array<ArrayBuffer> | undefined;
     try {
       url = new URL(this.baseUrl + path);
-      payload = encodeUtf8(JSON.stringify(body));
+      // TextEncoder is Hermes' own on the phone (Expo's TextEncoderStream builds on it).
+      payload = new TextEncoder().encode(JSON.stringify(body));
     } catch (error) {
       return { statusCode: null, statusText: `Can not connect to server. Reason: ${describe(error)}`, headers: {}, body: undefined };
     }
@@ -121,8 +122,8 @@ export class AuthProvider {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this._headDeadlineMs);
     try {
-      // React Native's fetch resolves only once the whole body is in, so there the
-      // deadline covers the body as well.
+      // Expo's fetch on the phone, like Node's, resolves at the head of the answer: the
+      // deadline does not cover the body.
       return await this._fetch(url.href, {
         method,
         headers,

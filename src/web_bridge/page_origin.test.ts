@@ -1,15 +1,18 @@
+import { URL as NodeURL } from 'url';
+
+import { URL as ExpoURL } from 'expo/src/winter/url';
+
 import { isBackOfficeOrigin } from './page_origin';
 
-const { URL: ReactNativeURL } = jest.requireActual('react-native/Libraries/Blob/URL');
-
-// The app runs with React Native's URL on the phone and the browser's in the preview.
+// On the phone the global URL is the one expo/src/winter installs (whatwg-url-minimum, in
+// place of React Native's); in the preview it is the browser's, which Node's stands for.
 describe.each([
-  ['the standard URL', URL],
-  ["React Native's URL", ReactNativeURL],
+  ["Expo's URL", ExpoURL],
+  ["Node's URL", NodeURL],
 ])('isBackOfficeOrigin with %s', (_name, urlClass) => {
   const standardURL = globalThis.URL;
   beforeAll(() => {
-    globalThis.URL = urlClass;
+    globalThis.URL = urlClass as typeof URL;
   });
   afterAll(() => {
     globalThis.URL = standardURL;

@@ -6,8 +6,8 @@ export function isBackOfficeOrigin(url: string, webAppUrl: string): boolean {
 
 /**
  * The origin of an address, or null when it has none that a page could be trusted with.
- * React Native's own URL reads the origin as the text up to the first "/" after the scheme;
- * the addresses the web view reports are canonical, and anything unusual only fails to match.
+ * The global URL is the standard one everywhere: on the phone expo/src/winter installs
+ * whatwg-url-minimum in place of React Native's.
  */
 export function originOf(url: string): string | null {
   try {

@@ -25,14 +25,12 @@ export class NodeFiles implements Files {
     await writeFile(path, text, 'utf8');
   }
 
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await writeFile(path, bytes);
+  async writeBase64(path: string, base64: string): Promise<void> {
+    await writeFile(path, bytesOf(base64));
   }
 
   async appendBase64(path: string, base64: string): Promise<void> {
-    // Buffer.from silently drops characters outside the alphabet; refuse them as a strict decoder would.
-    if (!base64Text.test(base64) || base64.length % 4 === 1) throw new Error('not valid Base64');
-    await appendFile(path, Buffer.from(base64, 'base64'));
+    await appendFile(path, bytesOf(base64));
   }
 
   async size(path: string): Promise<number | null> {
@@ -51,6 +49,12 @@ export class NodeFiles implements Files {
   async move(from: string, to: string): Promise<void> {
     await rename(from, to);
   }
+}
+
+// Buffer.from silently drops characters outside the alphabet; refuse them as a strict decoder would.
+function bytesOf(base64: string): Buffer {
+  if (!base64Text.test(base64) || base64.length % 4 === 1) throw new Error('not valid Base64');
+  return Buffer.from(base64, 'base64');
 }
 
 function isMissing(error: unknown): boolean {
