@@ -18,7 +18,7 @@ const profiles: Record<string, Profile> = JSON.parse(readFileSync(join(__dirname
 function settingsTheAppReads(): string[] {
   const names = new Set<string>();
   readBuildSettings(
-    new Proxy({} as Record<string, string>, {
+    new Proxy({}, {
       get: (_, name) => {
         if (typeof name === 'string') names.add(name);
         return 'https://setting.example.com';
