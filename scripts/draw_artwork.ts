@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { drawLoginScene } from './artwork/login_scene';
 import { cloche } from './artwork/mark';
 import { encodePng } from './artwork/png_encoder';
-import { glow, Raster, rgba } from './artwork/raster';
+import { glow, gradient, linearY, Raster, rgba } from './artwork/raster';
 
 const assets = join(__dirname, '..', 'assets');
 const accent = rgba('#FF6346');
@@ -40,3 +40,10 @@ small.fill(cloche(48, 48, 84), white);
 save('app_icon.png', small, 'rgba');
 
 save('login.png', drawLoginScene(1080, 2340), 'rgb');
+
+// The shade above the sign-in form's backdrop: the picture's night colour, from nothing to the
+// backdrop's opacity, so that the form reads on whatever part of the picture lies behind it.
+const night = '#100A0D';
+const shade = new Raster(4, 256);
+shade.paint(linearY(0, 256, gradient([[0, rgba(night, 0)], [1, rgba(night, 0.78)]])));
+save('login_shade.png', shade, 'rgba');

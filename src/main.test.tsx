@@ -23,8 +23,27 @@ jest.mock('expo', () => ({
     mockRoot = component;
   },
 }));
-jest.mock('./config/notifications_config', () => ({
-  createNotificationsContext: () => ({ initNotifications: () => mockWaitFor('notifications') }),
+jest.mock('./config/notifications_config', () => {
+  const { BroadcastStream } = jest.requireActual('./models/broadcast_stream');
+  return {
+    createNotificationsContext: () => {
+      const selectNotificationStream = new BroadcastStream();
+      return {
+        selectNotificationStream,
+        didReceiveLocalNotificationStream: new BroadcastStream(),
+        initNotifications: () => {
+          // The tap that launched the app, handed over while the service starts.
+          if (mockLaunchTap) selectNotificationStream.add(mockLaunchTap);
+          return mockWaitFor('notifications');
+        },
+      };
+    },
+  };
+});
+let mockLaunchTap: string | null = null;
+const mockShared: string[] = [];
+jest.mock('./platform/share_sheet', () => ({
+  shareSheet: { shareFile: async (path: string) => void mockShared.push(path) },
 }));
 jest.mock('./user_store', () => ({
   PersistentStore: class {
@@ -59,4 +78,13 @@ it('starts in order: root binding, notifications, the store, then the app, with 
   });
   expect(screen.getByText('the app')).toBeTruthy();
   expect(fetchSpy).not.toHaveBeenCalled();
+});
+
+it('shares the file of the download notification whose tap launched the app', async () => {
+  mockLaunchTap = '/data/docs/export.pdf';
+  void main();
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  expect(mockShared).toEqual(['/data/docs/export.pdf']);
 });

@@ -7,6 +7,7 @@ import { ErrorSnackBarQueue } from './components/error_snack_bar';
 import { InfoSnackBarSlot } from './components/info_snack_bar';
 import { snackBars } from './components/snack_bars';
 import { createNotificationsContext } from './config/notifications_config';
+import { shareTappedDownloads } from './downloads/download_taps';
 import { MyRouter } from './config/router';
 import { settings } from './config/settings';
 import { MyApp } from './my_app';
@@ -52,6 +53,8 @@ export async function main(): Promise<void> {
     log: debugLog,
   };
 
+  // Listening before the service starts: it hands over the tap that launched the app, if one did.
+  shareTappedDownloads(services);
   await step('notifications', () => notifications.initNotifications());
   await step('store', () => store.init());
 

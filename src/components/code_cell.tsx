@@ -1,5 +1,5 @@
-import { useLayoutEffect, useMemo, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { CrossFade } from './cross_fade';
 import { palette } from './palette';
 
@@ -17,6 +17,8 @@ export const cellAnimationMs = 300;
 export const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 
 const characterSize = 20;
+const blinkMs = 1000;
+const easeIn = Easing.bezier(0.42, 0, 1, 1);
 
 interface Props {
   label: string;
@@ -26,11 +28,9 @@ interface Props {
   width: number;
   height: number;
   radius: number;
-  /** The field's blink, shared by every cell so that there is one cursor rhythm. */
-  cursorOpacity: Animated.Value;
 }
 
-export function CodeCell({ label, character, cursor, look, width, height, radius, cursorOpacity }: Props) {
+export function CodeCell({ label, character, cursor, look, width, height, radius }: Props) {
   const animated = useLookTransition(look);
   return (
     <Animated.View
@@ -41,14 +41,14 @@ export function CodeCell({ label, character, cursor, look, width, height, radius
       style={[{ width, height, borderRadius: radius }, animated]}
     >
       <CrossFade contentKey={`${cursor}:${character}`} duration={cellAnimationMs} easing={easeInOut}>
-        <CellContent character={character} cursor={cursor} cursorOpacity={cursorOpacity} />
+        <CellContent character={character} cursor={cursor} />
       </CrossFade>
     </Animated.View>
   );
 }
 
-function CellContent({ character, cursor, cursorOpacity }: Pick<Props, 'character' | 'cursor' | 'cursorOpacity'>) {
-  if (cursor === 'alone') return <Cursor opacity={cursorOpacity} />;
+function CellContent({ character, cursor }: Pick<Props, 'character' | 'cursor'>) {
+  if (cursor === 'alone') return <Cursor />;
   const text = character ? <Text style={styles.character}>{character}</Text> : null;
   if (cursor === 'none') return text;
   // The cursor closes a centred group [gap][cursor], so it stands just after the centred character.
@@ -57,13 +57,41 @@ function CellContent({ character, cursor, cursorOpacity }: Pick<Props, 'characte
       {text}
       <View style={styles.cursorGroup}>
         <View style={styles.cursorGap} />
-        <Cursor opacity={cursorOpacity} />
+        <Cursor />
       </View>
     </>
   );
 }
 
-function Cursor({ opacity }: { opacity: Animated.Value }) {
+/**
+ * The cursor blinks for as long as it is on screen: opacity 1 to 0 in a second, ease-in, then
+ * back to 1. Each cursor owns its blink, because Animated stops a value's animation when the
+ * last view it drives unmounts (`AnimatedValue.__detach` calls `stopAnimation`), and the
+ * cursor unmounts at every blur, so a blink shared by the field would freeze at the next focus.
+ * Each round is started anew from its end callback instead of `Animated.loop`: a loop of a
+ * native-driven timing hands the repeat count to the native module, which the browser preview
+ * and Jest lack, and there it runs once. On Android the native driver runs each round on the UI
+ * thread and reports its end back (`finished: false` once stopped, which ends the chain).
+ */
+function Cursor() {
+  const [opacity] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    let round: Animated.CompositeAnimation | null = null;
+    const blink = () => {
+      opacity.setValue(1);
+      round = Animated.timing(opacity, {
+        toValue: 0,
+        duration: blinkMs,
+        easing: easeIn,
+        useNativeDriver: Platform.OS !== 'web',
+      });
+      round.start(({ finished }) => {
+        if (finished) blink();
+      });
+    };
+    blink();
+    return () => round?.stop();
+  }, [opacity]);
   return <Animated.View testID="code-cursor" style={[styles.cursor, { opacity }]} />;
 }
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { NativeModules, TextInput } from 'react-native';
 import type { Clipboard } from '../platform/clipboard';
 import { FormKey } from '../forms/form_key';
 import { MyPinCodeTextField, type MyPinCodeTextFieldProps, type PinCellTheme } from './my_code_field';
@@ -136,14 +136,37 @@ describe('typing', () => {
 
   it('drops a sixth typed character', () => {
     const { controller, onChanged } = renderField({ controller: new TextEntry('12345') });
-    const input = screen.getByTestId('code-field-input');
-    expect(input.props.maxLength).toBe(5);
+    fireEvent.press(row());
 
     type('123456');
 
     expect(controller.text).toBe('12345');
     expect(cells()).toEqual(['1', '2', '3', '4', '5']);
     expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['types at the end whatever the caret', '123', '1923', '1239'],
+    ['deletes at the end whatever the caret', '123', '13', '12'],
+    ['drops a character typed over a selection', '123', '193', '123'],
+  ])('%s', (_case, before, reported, after) => {
+    const { controller } = renderField({ controller: new TextEntry(before) });
+    fireEvent.press(row());
+    type(reported);
+    expect(controller.text).toBe(after);
+    expect(cells().join('')).toBe(after);
+  });
+
+  it.each([
+    ['an accepted one is appended whole', '12345678', '12345678', ['1', '2', '3', '4', '5']],
+    ['a refused one changes nothing', '12ab', '12', ['1', '2', '', '', '']],
+  ])('runs a keyboard paste through the paste rule: %s', (_case, reported, holder, shownCells) => {
+    const { controller, beforeTextPaste } = renderField({ controller: new TextEntry('12') });
+    fireEvent.press(row());
+    type(reported);
+    expect(beforeTextPaste).toHaveBeenCalledWith(reported.slice(2));
+    expect(controller.text).toBe(holder);
+    expect(cells()).toEqual(shownCells);
   });
 
   it('offers the numeric keyboard, a done key and one-time-code autofill, without caret or selection menu', () => {
@@ -186,6 +209,62 @@ describe('cells', () => {
     expect(within(cell(3)).queryAllByText('3', { includeHiddenElements: true })).toHaveLength(1);
     elapse(300);
     expect(within(cell(3)).queryAllByText('3', { includeHiddenElements: true })).toHaveLength(0);
+  });
+});
+
+describe('cursor blink', () => {
+  // Stands in for Android's native animated module, which runs the blink on the UI thread:
+  // an animation runs until its frames are played (forever for a native loop) or it is stopped.
+  type End = (result: { finished: boolean }) => void;
+  const running = new Map<number, { end: End; timer?: ReturnType<typeof setTimeout> }>();
+  beforeEach(() => {
+    running.clear();
+    const native = NativeModules.NativeAnimatedModule as {
+      startAnimatingNode(id: number, node: number, config: { frames: number[]; iterations?: number }, end: End): void;
+      stopAnimation(id: number): void;
+    };
+    jest
+      .spyOn(native, 'startAnimatingNode')
+      .mockImplementation((id, _node, config, end) => {
+        const finish = () => {
+          running.delete(id);
+          end({ finished: true });
+        };
+        const endless = config.iterations === -1;
+        const ms = (config.frames.length * 1000) / 60;
+        running.set(id, { end, timer: endless ? undefined : setTimeout(finish, ms * (config.iterations ?? 1)) });
+      });
+    jest.spyOn(native, 'stopAnimation').mockImplementation((id) => {
+      const animation = running.get(id);
+      if (!animation) return;
+      clearTimeout(animation.timer);
+      running.delete(id);
+      animation.end({ finished: false });
+    });
+  });
+
+  // React Native detaches an unmounted view's animated values in a microtask, which the fake clock holds back.
+  const settle = (ms: number) => {
+    elapse(ms);
+    act(() => jest.runAllTicks());
+  };
+
+  it('runs on the native side for seconds, and again after the focus left and came back', () => {
+    renderField();
+    fireEvent.press(row());
+    settle(4500);
+    expect(running.size).toBe(1);
+
+    // The fifth digit takes the focus away; the cursor, and the view its blink drove, go with it.
+    type('12345');
+    settle(500);
+    expect(cursorCell()).toBeNull();
+    expect(running.size).toBe(0);
+
+    fireEvent.press(row());
+    expect(cursorCell()).toBe(5);
+    settle(4500);
+    expect(running.size).toBe(1);
   });
 });
 

@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Animated, Easing, Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { FormKey } from '../forms/form_key';
 import type { TextEntry } from '../forms/text_entry';
@@ -40,7 +40,6 @@ export interface MyPinCodeTextFieldProps {
 
 const completionDelayMs = 300;
 const messageStripHeight = 16;
-const easeIn = Easing.bezier(0.42, 0, 1, 1);
 const keyboardIsVisible = () => Keyboard.isVisible();
 
 /**
@@ -68,7 +67,6 @@ export function MyPinCodeTextField({
   const textAtStartRef = useRef(controller.text);
   const interactedRef = useRef(false);
   const [message, setMessage] = useState<string>();
-  const [_cursorAnimation] = useState(() => new Animated.Value(1));
 
   const _setTextToInput = (text: string) => {
     const cells = spread(text, length);
@@ -104,14 +102,6 @@ export function MyPinCodeTextField({
 
   useEffect(() => formKey.register({ validate: () => validate() }), [formKey]);
 
-  useEffect(() => {
-    const _cursorController = Animated.loop(
-      Animated.timing(_cursorAnimation, { toValue: 0, duration: 1000, easing: easeIn, useNativeDriver: true }),
-    );
-    _cursorController.start();
-    return () => _cursorController.stop();
-  }, [_cursorAnimation]);
-
   const _onFocus = () => {
     const input = inputRef.current;
     if (!input) return;
@@ -137,10 +127,9 @@ export function MyPinCodeTextField({
 
   const shown = _inputList.join('');
   const onChangeText = (typed: string) => {
-    // The input shows at most `length` characters; echoing that prefix back must not
-    // shorten a longer pasted code that the holder keeps.
-    const text = typed.slice(0, length);
-    if (text !== shown) controller.setText(text);
+    const edit = appendOnly(shown, typed, length);
+    if (edit.kind === 'text') controller.setText(edit.text);
+    else if (edit.kind === 'paste' && beforeTextPaste(edit.pasted)) controller.setText(edit.text);
   };
 
   // Never past the cells, even for a holder that started with a longer code.
@@ -170,7 +159,6 @@ export function MyPinCodeTextField({
               width={theme.width}
               height={theme.height}
               radius={theme.radius}
-              cursorOpacity={_cursorAnimation}
             />
           );
         })}
@@ -183,7 +171,6 @@ export function MyPinCodeTextField({
         onChangeText={onChangeText}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        maxLength={length}
         keyboardType="number-pad"
         returnKeyType="done"
         submitBehavior="blurAndSubmit"
@@ -201,6 +188,29 @@ export function MyPinCodeTextField({
       />
     </View>
   );
+}
+
+type Edit = { kind: 'none' } | { kind: 'text'; text: string } | { kind: 'paste'; pasted: string; text: string };
+
+/**
+ * Reads what the hidden input reports as an edit at the end of the code, wherever its caret
+ * was: arrow or Home keys (a hardware keyboard, the browser) can move a caret we do not show.
+ * One new character is appended (dropped once the cells are full), a removal takes characters
+ * off the end, and several characters at once (a keyboard paste, the keyboard's one-time-code
+ * suggestion) are a paste, appended whole once the paste rule accepts them. The input is
+ * controlled, so it shows the code again whatever it held. No `maxLength` on the input: it would
+ * cut a pasted text before the rule and the holder see it whole.
+ */
+function appendOnly(shown: string, typed: string, length: number): Edit {
+  if (typed === shown) return { kind: 'none' };
+  if (typed.length < shown.length) return { kind: 'text', text: shown.slice(0, typed.length) };
+  const added = typed.length - shown.length;
+  let start = 0;
+  while (start < shown.length && typed[start] === shown[start]) start++;
+  const inserted = typed.slice(start, start + added);
+  if (added > 1) return { kind: 'paste', pasted: inserted, text: shown + inserted };
+  if (added === 0 || shown.length >= length) return { kind: 'none' };
+  return { kind: 'text', text: shown + inserted };
 }
 
 /** Cell i shows the character of `text` at i, or nothing. */

@@ -6,7 +6,7 @@ import type { FormKey } from '../forms/form_key';
 import { FieldIcon, type FieldIconRole } from './icon_font';
 import { palette } from './palette';
 import { h, sp, w } from './scale';
-import type { TextEntry } from '../forms/text_entry';
+import type { Selection, TextEntry } from '../forms/text_entry';
 
 const requiredFieldMessage = 'Ce champ est obligatoire.';
 
@@ -44,6 +44,10 @@ export const MyTextField = observer(function MyTextField(props: MyTextFieldProps
   const [hidePass, setHidePass] = useState(isPassword);
   const [errorText, setErrorText] = useState<string | null>(null);
   const input = useRef<TextInput | null>(null);
+  // Where the caret stood when the field gave its focus to the toggle.
+  const caretAtToggle = useRef<Selection | null>(null);
+  const toggle = useRef<View>(null);
+  const [keptSelection, setKeptSelection] = useState<Selection>();
 
   // The form may validate long after this render: read the props as they are then.
   const latest = useRef(props);
@@ -80,6 +84,29 @@ export const MyTextField = observer(function MyTextField(props: MyTextFieldProps
     onSubmitted?.(controller.text);
   };
 
+  // The toggle keeps the focus and the caret where they were. Android keeps both by itself
+  // (a tap does not move the focus in touch mode, and ReactEditText.commitStagedInputType puts
+  // the selection back after the input type change); in the browser the press moves the focus
+  // to the toggle (the blur names it as its related target), so the field takes it back with
+  // the caret it had.
+  // The selection is handed to the input for one render only: left in place, React Native
+  // would put the caret back there after every later move.
+  useEffect(() => {
+    if (!keptSelection) return;
+    input.current?.focus();
+    setKeptSelection(undefined);
+  }, [keptSelection]);
+  const toggleHidden = () => {
+    setHidePass((hidden) => !hidden);
+    const caret = caretAtToggle.current;
+    caretAtToggle.current = null;
+    if (caret && !input.current?.isFocused()) setKeptSelection({ ...caret });
+  };
+  const onBlur = (event: { nativeEvent: object }) => {
+    const to = (event.nativeEvent as { relatedTarget?: unknown }).relatedTarget;
+    caretAtToggle.current = to != null && to === toggle.current ? controller.selection : null;
+  };
+
   const errorColor = props.errorColor ?? palette.error;
   const borderColor = errorText === null ? palette.fieldBorder : errorColor;
   return (
@@ -106,6 +133,8 @@ export const MyTextField = observer(function MyTextField(props: MyTextFieldProps
             latest.current.onChanged?.(text);
           }}
           onSelectionChange={(e) => controller.setSelection(e.nativeEvent.selection)}
+          selection={keptSelection}
+          onBlur={onBlur}
           placeholder={hint}
           placeholderTextColor={palette.hint}
           secureTextEntry={hidePass}
@@ -122,7 +151,8 @@ export const MyTextField = observer(function MyTextField(props: MyTextFieldProps
             accessibilityRole="button"
             accessibilityLabel={hidePass ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
             hitSlop={12}
-            onPress={() => setHidePass((hidden) => !hidden)}
+            ref={toggle}
+            onPress={toggleHidden}
             style={styles.suffix}
           >
             <FieldIcon role={hidePass ? 'visibilityHidden' : 'visibilityShown'} testID="visibility-icon" />
@@ -146,6 +176,7 @@ const styles = StyleSheet.create({
   },
   prefix: { paddingRight: 12 },
   suffix: { paddingLeft: 12 },
-  input: { flex: 1, padding: 0, margin: 0, color: palette.fieldText },
+  // No focus ring of the browser's own inside the rounded box: the box looks the same focused.
+  input: { flex: 1, padding: 0, margin: 0, color: palette.fieldText, outlineStyle: 'solid', outlineWidth: 0 },
   error: { fontSize: 12, marginTop: 4, marginLeft: 12 },
 });

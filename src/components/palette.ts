@@ -20,6 +20,8 @@ export const palette = {
   error: '#B3261E',
   // The usual error red is unreadable on the dark lower half of the sign-in picture.
   errorOnPicture: '#FFB4AB',
+  // The sign-in picture's night colour behind the form, at the opacity its shade ends with.
+  formBackdrop: 'rgba(16, 10, 13, 0.78)',
   fieldText: 'rgba(0, 0, 0, 0.87)',
   // The default light theme's colours for list rows, dividers and the info snack bar.
   rowTitle: '#1D1B20',

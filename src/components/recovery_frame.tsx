@@ -69,7 +69,7 @@ export function RecoveryFrame(props: RecoveryFrameProps) {
   return (
     <LoadingOverlay source={isLoadingSource}>
       <View style={styles.page}>
-        <View style={[styles.topBar, { paddingTop: insets.top }]}>
+        <View style={[styles.topBar, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
           <View style={styles.toolbar}>
             <View style={{ width: w(24.3) + w(34) }}>
               <Pressable
@@ -96,7 +96,13 @@ export function RecoveryFrame(props: RecoveryFrameProps) {
             style={[
               styles.box,
               // At least this high, so that large system fonts scroll instead of breaking the frame.
-              { width: screen.width, minHeight: screen.height - barAllowance, paddingHorizontal: w(27) },
+              // In landscape the navigation bar and the camera cut-out may lie at either side.
+              {
+                width: screen.width,
+                minHeight: screen.height - barAllowance,
+                paddingLeft: w(27) + insets.left,
+                paddingRight: w(27) + insets.right,
+              },
             ]}
           >
             {!logoInTopBar && <Logo />}
@@ -112,7 +118,8 @@ export function RecoveryFrame(props: RecoveryFrameProps) {
             {children}
             <View style={{ height: h(gaps.afterContent) }} />
             <MainButton label={buttonLabel} onPress={onButtonPress} />
-            <View style={styles.flexible} />
+            {/* Where the column is taller than the screen (landscape), the footer still keeps its distance. */}
+            <View style={[styles.flexible, { minHeight: h(24) }]} />
             <Text style={[footerStyle(), { marginBottom: insets.bottom }]}>By VelMora</Text>
           </View>
         </ScrollView>

@@ -93,7 +93,6 @@ describe('LoginController.login', () => {
     ['an array body', refused(401, [{ message: 'non' }])],
     ['a numeric message', refused(401, { message: 42 })],
     ['a text body', refused(500, '<html>message</html>')],
-    ['no answer', noAnswer],
   ])('shows nothing for a failure with %s', async (_label, result) => {
     const { server, records, deps, controller } = setUp();
     server.answer(result);
@@ -106,6 +105,20 @@ describe('LoginController.login', () => {
     expect(deps.navigation.replaceStack).not.toHaveBeenCalled();
     expect(deps.log).toHaveBeenCalledTimes(1);
     expect(deps.log.mock.calls[0][0]).not.toContain('s3cret!');
+  });
+
+  it.each<[string, ApiResult]>([
+    ['no network', noAnswer],
+    ['a time-out', { ...noAnswer, statusText: 'no answer within 15000 ms' }],
+  ])('says the server cannot be reached when no answer arrives (%s)', async (_label, result) => {
+    const { server, deps, controller } = setUp();
+    server.answer(result);
+
+    await controller.login();
+
+    expect(deps.errorSnackBar.show.mock.calls).toEqual([['Impossible de joindre le serveur. Vérifiez votre connexion.']]);
+    expect(controller.isLoading).toBe(false);
+    expect(deps.navigation.replaceStack).not.toHaveBeenCalled();
   });
 
   it('sends nothing and raises no flag when the form does not validate', async () => {

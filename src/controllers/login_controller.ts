@@ -6,6 +6,9 @@ import { TextEntry } from '../forms/text_entry';
 import { textMember } from '../models/json_object';
 import { userRecordKey } from '../user_record';
 
+// Without any answer the manager could not tell an offline phone from a hang.
+const NO_ANSWER = 'Impossible de joindre le serveur. Vérifiez votre connexion.';
+
 export type LoginControllerDeps = Pick<AppServices, 'store' | 'newAuthProvider' | 'navigation' | 'errorSnackBar' | 'log'>;
 
 export class LoginController {
@@ -40,7 +43,7 @@ export class LoginController {
     }
 
     runInAction(() => (this.isLoading = false));
-    const message = textMember(result.body, 'message');
+    const message = result.statusCode === null ? NO_ANSWER : textMember(result.body, 'message');
     if (message !== undefined) this.deps.errorSnackBar.show(message);
     this.deps.log(`Sign-in failed: ${result.statusCode ?? 'no answer'} ${result.statusText ?? ''}`.trimEnd());
   }

@@ -205,59 +205,13 @@ describe('download notification', () => {
 });
 
 describe('notification taps', () => {
-  it.each([
-    ['a tap', (t: ReturnType<typeof setUp>) => t.services.selectNotificationStream.add('/data/docs/a.pdf')],
-    [
-      'a foreground receipt',
-      (t: ReturnType<typeof setUp>) =>
-        t.services.didReceiveLocalNotificationStream.add(new ReceivedNotification('/data/docs/a.pdf')),
-    ],
-  ])('%s shares the file once', async (_, publish) => {
+  // The app-wide listener of downloads/download_taps shares them; a second sharer would share twice.
+  it('leaves them to the app-wide listener', async () => {
     const t = setUp();
     t.make().onStart();
-    publish(t);
-    await settle();
-    expect(t.shareSheet.sharedPaths).toEqual(['/data/docs/a.pdf']);
-  });
-
-  it('ignores a tap without payload', async () => {
-    const t = setUp();
-    t.make().onStart();
-    t.services.selectNotificationStream.add(null);
-    t.services.didReceiveLocalNotificationStream.add(new ReceivedNotification(null));
-    await settle();
-    expect(t.shareSheet.sharedPaths).toEqual([]);
-  });
-
-  it('logs a failing share sheet', async () => {
-    const t = setUp();
-    jest.spyOn(t.shareSheet, 'shareFile').mockRejectedValue(new Error('no activity'));
-    t.make().onStart();
-    t.services.selectNotificationStream.add('/data/docs/a.pdf');
-    await settle();
-    expect(t.logLines).toEqual(['Error sharing file: no activity']);
-  });
-
-  it('stops sharing once the controller is closed', async () => {
-    const t = setUp();
-    const controller = t.make();
-    controller.onStart();
-    controller.onClose();
     t.services.selectNotificationStream.add('/data/docs/a.pdf');
     t.services.didReceiveLocalNotificationStream.add(new ReceivedNotification('/data/docs/a.pdf'));
     await settle();
     expect(t.shareSheet.sharedPaths).toEqual([]);
-  });
-
-  it('shares once per tap across a sign-out and a new sign-in', async () => {
-    const t = setUp();
-    const first = t.make();
-    first.onStart();
-    first.onClose();
-    const second = t.make();
-    second.onStart();
-    t.services.selectNotificationStream.add('/data/docs/a.pdf');
-    await settle();
-    expect(t.shareSheet.sharedPaths).toEqual(['/data/docs/a.pdf']);
   });
 });

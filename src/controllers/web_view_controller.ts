@@ -1,7 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 
 import type { AppServices } from '../app_services';
-import type { Subscription } from '../models/broadcast_stream';
 import { isJsonObject } from '../models/json_object';
 import type { Controller } from '../navigation/controller';
 import { errorText } from '../platform/debug_log';
@@ -13,9 +12,6 @@ export type WebViewControllerDeps = Pick<
   | 'newAuthProvider'
   | 'navigation'
   | 'localNotifications'
-  | 'selectNotificationStream'
-  | 'didReceiveLocalNotificationStream'
-  | 'shareSheet'
   | 'log'
 >;
 
@@ -25,11 +21,14 @@ const downloadChannel = {
   description: 'Fichiers téléchargés depuis le back-office',
 };
 
-/** Controller of the main route: the user record for the page, the suspension check and the download notification. */
+/**
+ * Controller of the main route: the user record for the page, the suspension check and the
+ * download notification. A tap on that notification is shared by the app-wide listener of
+ * downloads/download_taps, which also hears taps while another screen shows or that launch the app.
+ */
 export class WebViewViewController implements Controller {
   /** The stored user record text, handed to the web page. */
   user = '';
-  private subscriptions: Subscription[] = [];
 
   constructor(private readonly deps: WebViewControllerDeps) {
     makeObservable(this, { user: observable });
@@ -41,19 +40,10 @@ export class WebViewViewController implements Controller {
       this.user = typeof stored === 'string' ? stored : '';
     });
     void this._requestPermissions();
-    this._configureDidReceiveLocalNotificationSubject();
-    this._configureSelectNotificationSubject();
   }
 
   onReady(): void {
     this.checkSuspension();
-  }
-
-  // The streams outlive the controller: without this, a controller left over from an
-  // earlier sign-in would share the file a second time on each tap.
-  onClose(): void {
-    for (const subscription of this.subscriptions) subscription.cancel();
-    this.subscriptions = [];
   }
 
   /** Asks the server whether the account is blocked; a blocked account lands on the suspended screen. */
@@ -86,23 +76,6 @@ export class WebViewViewController implements Controller {
     } catch (error) {
       log('Error requesting notification permission: ' + errorText(error));
     }
-  }
-
-  private _configureDidReceiveLocalNotificationSubject(): void {
-    this.subscriptions.push(
-      this.deps.didReceiveLocalNotificationStream.listen((notification) => this.shareTapped(notification.payload)),
-    );
-  }
-
-  private _configureSelectNotificationSubject(): void {
-    this.subscriptions.push(this.deps.selectNotificationStream.listen((payload) => this.shareTapped(payload)));
-  }
-
-  private shareTapped(payload: string | null): void {
-    if (payload == null) return;
-    this.deps.shareSheet.shareFile(payload).catch((error: unknown) => {
-      this.deps.log('Error sharing file: ' + errorText(error));
-    });
   }
 
   private async askSuspension(): Promise<void> {

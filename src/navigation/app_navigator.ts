@@ -17,6 +17,9 @@ export interface DismissibleBars {
   dismissCurrent(): void;
 }
 
+/** How the stack changed: a route pushed, the top route popped, or the whole stack replaced. */
+export type StackChange = 'push' | 'pop' | 'replace';
+
 type ContainerRef = Pick<NavigationContainerRef<Record<string, undefined>>, 'dispatch'>;
 
 /**
@@ -29,6 +32,7 @@ export class AppNavigator implements NavigationOps {
   private unsynced = false;
   private stack: StackRoute[] = [];
   private nextId = 1;
+  private readonly listeners = new Set<(change: StackChange) => void>();
 
   constructor(
     private readonly routes: readonly RouteEntry[],
@@ -58,9 +62,17 @@ export class AppNavigator implements NavigationOps {
     return this.stack;
   }
 
+  /** Hears every change made by the three operations (not the navigator's own removals). */
+  onStackChange(listener: (change: StackChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
   openRoute(name: RouteName): void {
     if (this.top()?.name === name) return;
-    this.apply([...this.stack, this.prepare(name)]);
+    this.apply([...this.stack, this.prepare(name)], 'push');
   }
 
   replaceStack(name: RouteName): void {
@@ -69,7 +81,7 @@ export class AppNavigator implements NavigationOps {
     this.registry.runWhileLeaving(leaving, () => {
       route = this.prepare(name);
     });
-    this.apply([route!]);
+    this.apply([route!], 'replace');
   }
 
   goBack(): void {
@@ -78,7 +90,7 @@ export class AppNavigator implements NavigationOps {
       return;
     }
     if (this.stack.length < 2) return;
-    this.apply(this.stack.slice(0, -1));
+    this.apply(this.stack.slice(0, -1), 'pop');
   }
 
   /** Hardware back: true when handled here, false to leave it to the system. */
@@ -102,12 +114,13 @@ export class AppNavigator implements NavigationOps {
     return this.stack[this.stack.length - 1];
   }
 
-  private apply(next: StackRoute[]): void {
+  private apply(next: StackRoute[], change: StackChange): void {
     const kept = new Set(next.map((route) => route.key));
     const removed = this.stack.filter((route) => !kept.has(route.key));
     this.stack = next;
     this.dispatchStack();
     for (const route of removed) this.registry.disposeRoute(route.key);
+    for (const listener of [...this.listeners]) listener(change);
   }
 
   private dispatchStack(): void {

@@ -1,9 +1,10 @@
-import { DefaultTheme, NavigationContainer, useNavigationContainerRef, type LinkingOptions } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 import type { AppNavigator } from './app_navigator';
+import { BrowserHistory } from './browser_history';
 
 const Stack = createNativeStackNavigator();
 
@@ -11,7 +12,12 @@ export function AppStack({ navigator }: { navigator: AppNavigator }) {
   const ref = useNavigationContainerRef();
   useLayoutEffect(() => navigator.attach(ref), [navigator, ref]);
   const [initialState] = useState(() => ({ index: 0, routes: [navigator.initialRoute('/')] }));
-  const [linking] = useState(() => (Platform.OS === 'web' ? browserLinking(navigator) : undefined));
+  // The browser preview's back and forward buttons walk the app's stack; the phone has no such history.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const history = new BrowserHistory(window, navigator);
+    return () => history.dispose();
+  }, [navigator]);
 
   // Registered after the navigator's own handler, so it is asked first.
   useEffect(() => {
@@ -24,7 +30,6 @@ export function AppStack({ navigator }: { navigator: AppNavigator }) {
       ref={ref}
       initialState={initialState}
       theme={DefaultTheme}
-      linking={linking}
       documentTitle={{ enabled: false }}
       onStateChange={(state) => navigator.syncWith(state)}
     >
@@ -35,14 +40,4 @@ export function AppStack({ navigator }: { navigator: AppNavigator }) {
       </Stack.Navigator>
     </NavigationContainer>
   );
-}
-
-// In the browser preview the address bar shows the route names. The app always starts at
-// "/" and lets its guard decide, so an address is never turned back into a stack.
-function browserLinking(navigator: AppNavigator): LinkingOptions<ReactNavigation.RootParamList> {
-  return {
-    prefixes: [],
-    config: { screens: Object.fromEntries(navigator.routeTable.map((route) => [route.name, route.name.slice(1)])) },
-    getStateFromPath: () => undefined,
-  };
 }

@@ -10,6 +10,8 @@ jest.mock('expo-notifications', () => ({
   AndroidNotificationPriority: { HIGH: 'high' },
   setNotificationHandler: jest.fn(),
   addNotificationResponseReceivedListener: jest.fn(),
+  getLastNotificationResponse: jest.fn(() => null),
+  clearLastNotificationResponse: jest.fn(),
   addNotificationReceivedListener: jest.fn(),
   requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
   getNotificationChannelAsync: jest.fn(async () => null),
@@ -19,11 +21,11 @@ jest.mock('expo-notifications', () => ({
 
 const mocked = jest.mocked(Notifications);
 
-function systemResponse(actionIdentifier: string, data: Record<string, unknown>, userText?: string) {
+function systemResponse(actionIdentifier: string, data: Record<string, unknown>, userText?: string, date = 0) {
   return {
     actionIdentifier,
     userText,
-    notification: { date: 0, request: { identifier: '1', trigger: null, content: { title: 't', body: 'b', data } } },
+    notification: { date, request: { identifier: '1', trigger: null, content: { title: 't', body: 'b', data } } },
   } as unknown as Notifications.NotificationResponse;
 }
 
@@ -57,6 +59,18 @@ describe('localNotificationService responses', () => {
     const { responses, deliver } = await initialized();
     deliver(system);
     expect(responses).toEqual([expected]);
+  });
+
+  it('hands on the tap that launched the app once, whichever way it arrives, and clears it', async () => {
+    const launch = systemResponse(Notifications.DEFAULT_ACTION_IDENTIFIER, { id: 1, payload: '/docs/a.pdf' }, undefined, 1000);
+    mocked.getLastNotificationResponse.mockReturnValueOnce(launch);
+    const { responses, deliver } = await initialized();
+    // The module's event for the same tap, and a later tap on the next download's notification.
+    deliver(launch);
+    deliver(systemResponse(Notifications.DEFAULT_ACTION_IDENTIFIER, { id: 1, payload: '/docs/b.pdf' }, undefined, 2000));
+
+    expect(responses.map((response) => response.payload)).toEqual(['/docs/a.pdf', '/docs/b.pdf']);
+    expect(mocked.clearLastNotificationResponse).toHaveBeenCalled();
   });
 
   it('shows notifications that arrive while the app is in the foreground', async () => {

@@ -56,6 +56,12 @@ function idOf(data: Record<string, unknown> | undefined): number | null {
   return typeof id === 'number' && Number.isInteger(id) ? id : null;
 }
 
+/** One tap: a notification is removed when tapped, so its posting and the action name it. */
+function tapKey(response: Notifications.NotificationResponse): string {
+  const { notification, actionIdentifier } = response;
+  return `${notification.request.identifier}@${notification.date}:${actionIdentifier}`;
+}
+
 function toNotificationResponse(response: Notifications.NotificationResponse): NotificationResponse {
   const data = response.notification.request.content.data;
   const isBodyTap = response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER;
@@ -101,9 +107,23 @@ export const localNotificationService: LocalNotificationService = {
         shouldSetBadge: true,
       }),
     });
-    Notifications.addNotificationResponseReceivedListener((response) => {
+    // A tap that launched the app reached the native module before any listener existed:
+    // Android hands it over in the launch intent (NotificationsEmitter's
+    // onNotificationResponseIntentReceived), whose event went to no one, and the module keeps
+    // it as its last response. So it is read once the listener is in place; the same tap may
+    // also come through the listener, and a tap is handed on once. It is then cleared, so that
+    // a later start of the JavaScript with the same native module does not hand it on again.
+    const handed = new Set<string>();
+    const handOn = (response: Notifications.NotificationResponse) => {
+      const key = tapKey(response);
+      if (handed.has(key)) return;
+      handed.add(key);
+      Notifications.clearLastNotificationResponse();
       onResponse(toNotificationResponse(response));
-    });
+    };
+    Notifications.addNotificationResponseReceivedListener(handOn);
+    const launching = Notifications.getLastNotificationResponse();
+    if (launching) handOn(launching);
     const onForegroundReceipt = settings.onForegroundReceipt;
     if (Platform.OS === 'ios' && onForegroundReceipt) {
       Notifications.addNotificationReceivedListener((notification) => {

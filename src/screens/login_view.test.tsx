@@ -149,7 +149,7 @@ describe('LoginView', () => {
 
   it.each([
     ['a refusal shows the server message', refused(401, { message: 'Identifiant ou mot de passe incorrect.' }), ['Identifiant ou mot de passe incorrect.']],
-    ['no answer shows nothing', noAnswer, []],
+    ['no answer says the server cannot be reached', noAnswer, ['Impossible de joindre le serveur. Vérifiez votre connexion.']],
     ['a refusal without a message shows nothing', refused(500, '<html>'), []],
   ])('after a failure the screen stays as it was: %s', async (_, result, messages) => {
     const { server, errors, stored, stack } = signInScreen();

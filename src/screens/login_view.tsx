@@ -12,6 +12,8 @@ import {
   View,
 } from 'react-native';
 
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { LoadingOverlay } from '../components/loading_overlay';
 import { MyTextField } from '../components/my_input';
 import { palette } from '../components/palette';
@@ -23,6 +25,7 @@ import { useController } from '../navigation/use_controller';
 import { RememberMeBox } from './remember_me_box';
 
 const loginPicture = require('../../assets/login.png');
+const formShade = require('../../assets/login_shade.png');
 
 
 /** Route "/login": the picture over the whole screen, and the sign-in form at its bottom. */
@@ -36,6 +39,8 @@ const LoginPage = observer(function LoginPage() {
   const { navigation, settings } = useServices();
   const screen = useWindowDimensions();
   const passwordField = useRef<TextInput>(null);
+  const insets = useSafeAreaInsets();
+  const sides = { paddingLeft: w(27) + insets.left, paddingRight: w(27) + insets.right };
   const signIn = () => void controller.login();
 
   return (
@@ -45,63 +50,82 @@ const LoginPage = observer(function LoginPage() {
         {/* Edge to edge, the window no longer shrinks for the keyboard: the page makes room itself. */}
         <KeyboardAvoidingView behavior="padding" style={styles.fill}>
           <ScrollView keyboardShouldPersistTaps="handled" style={styles.page}>
-            <View style={[styles.box, { width: screen.width, minHeight: screen.height, paddingHorizontal: w(27) }]}>
-              <View style={styles.fill} />
-              <MyTextField
-                label="E-mail"
-                hint={`prenom.nom@${settings.emailDomain}`}
-                icon="email"
-                showIcon
-                labelColor={palette.white}
-                errorColor={palette.errorOnPicture}
-                controller={controller.emailController}
-                isPassword={false}
-                textInputAction="next"
-                formKey={controller.formKey}
-                nextFieldRef={passwordField}
-              />
-              <View style={{ height: h(22) }} />
-              <MyTextField
-                ref={passwordField}
-                label="Mot de passe"
-                hint="Mot de passe"
-                icon="password"
-                showIcon
-                labelColor={palette.white}
-                errorColor={palette.errorOnPicture}
-                controller={controller.passwordController}
-                isPassword
-                textInputAction="done"
-                formKey={controller.formKey}
-                onSubmitted={signIn}
-              />
-              <View style={styles.row}>
-                <RememberMeBox
-                  checked={controller.rememberMe}
-                  label="Se souvenir de moi"
-                  onToggle={() => controller.toggleRememberMe()}
+            {/* Edge to edge, the status bar and, in landscape, the navigation bar and the camera
+                cut-out lie over the page: the form keeps clear of them when it fills the screen. */}
+            <View
+              style={[
+                styles.box,
+                { width: screen.width, minHeight: screen.height, paddingTop: insets.top, ...sides },
+              ]}
+            >
+              {/* Where the form outgrows the screen (landscape), it still starts a little below the top. */}
+              <View style={[styles.fill, { minHeight: h(24) }]} />
+              {/* Behind the form, the picture's night colour, faded in above it: the white labels and
+                  the light messages stay readable wherever the picture's light tablecloth falls
+                  (behind the e-mail field on a tall phone, behind the whole form in landscape). */}
+              <View style={[styles.form, { marginLeft: -sides.paddingLeft, marginRight: -sides.paddingRight, ...sides }]}>
+                <Image
+                  source={formShade}
+                  contentFit="fill"
+                  accessible={false}
+                  style={[styles.shade, { top: -h(110), height: h(110) }]}
                 />
-                <Text style={{ color: palette.white, fontSize: sp(17.79) }}>Se souvenir de moi</Text>
-              </View>
-              <View style={{ height: h(45.42) }} />
-              <View style={styles.centred}>
+                <MyTextField
+                  label="E-mail"
+                  hint={`prenom.nom@${settings.emailDomain}`}
+                  icon="email"
+                  showIcon
+                  labelColor={palette.white}
+                  errorColor={palette.errorOnPicture}
+                  controller={controller.emailController}
+                  isPassword={false}
+                  textInputAction="next"
+                  formKey={controller.formKey}
+                  nextFieldRef={passwordField}
+                />
+                <View style={{ height: h(22) }} />
+                <MyTextField
+                  ref={passwordField}
+                  label="Mot de passe"
+                  hint="Mot de passe"
+                  icon="password"
+                  showIcon
+                  labelColor={palette.white}
+                  errorColor={palette.errorOnPicture}
+                  controller={controller.passwordController}
+                  isPassword
+                  textInputAction="done"
+                  formKey={controller.formKey}
+                  onSubmitted={signIn}
+                />
+                <View style={styles.row}>
+                  <RememberMeBox
+                    checked={controller.rememberMe}
+                    label="Se souvenir de moi"
+                    onToggle={() => controller.toggleRememberMe()}
+                  />
+                  <Text style={{ color: palette.white, fontSize: sp(17.79) }}>Se souvenir de moi</Text>
+                </View>
+                <View style={{ height: h(45.42) }} />
+                <View style={styles.centred}>
+                  <Pressable
+                    accessibilityRole="link"
+                    onPress={() => navigation.openRoute('/forgot-pass')}
+                    style={styles.link}
+                  >
+                    <Text style={{ color: palette.white, fontSize: sp(14), fontWeight: '600' }}>Mot de passe oublié?</Text>
+                  </Pressable>
+                </View>
+                <View style={{ height: h(19) }} />
                 <Pressable
-                  accessibilityRole="link"
-                  onPress={() => navigation.openRoute('/forgot-pass')}
-                  style={styles.link}
+                  accessibilityRole="button"
+                  onPress={signIn}
+                  style={({ pressed }) => [styles.signInButton, { height: h(60), opacity: pressed ? 0.85 : 1 }]}
                 >
-                  <Text style={{ color: palette.white, fontSize: sp(14), fontWeight: '600' }}>Mot de passe oublié?</Text>
+                  <Text style={{ color: palette.title, fontSize: sp(17), fontWeight: '600' }}>Se connecter</Text>
                 </Pressable>
+                <View style={{ height: h(55) }} />
               </View>
-              <View style={{ height: h(19) }} />
-              <Pressable
-                accessibilityRole="button"
-                onPress={signIn}
-                style={({ pressed }) => [styles.signInButton, { height: h(60), opacity: pressed ? 0.85 : 1 }]}
-              >
-                <Text style={{ color: palette.title, fontSize: sp(17), fontWeight: '600' }}>Se connecter</Text>
-              </Pressable>
-              <View style={{ height: h(55) }} />
             </View>
           </ScrollView>
         </KeyboardAvoidingView>
@@ -115,6 +139,8 @@ const styles = StyleSheet.create({
   background: { flex: 1, backgroundColor: palette.accent },
   page: { flex: 1, backgroundColor: palette.transparent },
   box: { alignItems: 'flex-start' },
+  form: { alignSelf: 'stretch', alignItems: 'flex-start', backgroundColor: palette.formBackdrop },
+  shade: { position: 'absolute', left: 0, right: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
   centred: { alignSelf: 'stretch', alignItems: 'center' },
   link: { padding: 8 },

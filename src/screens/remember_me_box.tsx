@@ -21,6 +21,8 @@ export function RememberMeBox({ checked, label, onToggle }: RememberMeBoxProps) 
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      // react-native-web drops `accessibilityState`; the ARIA prop reaches the browser too.
+      aria-checked={checked}
       accessibilityLabel={label}
       onPress={onToggle}
       android_ripple={{ radius: 40, borderless: true }}

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Component, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { LoadProgressBar, progressBarThickness } from '../components/load_progress_bar';
 import { errorText, type DebugLog } from '../platform/debug_log';
 import { EmbeddedWebView, type EmbeddedWebViewHandle } from '../platform/web_view';
 import { BackOfficeBridge, type BackOfficeBridgeDeps } from '../web_bridge/back_office_bridge';
@@ -12,18 +13,25 @@ export type WebViewSceenProps = BackOfficeBridgeDeps;
 /**
  * The back office in a web view that is made once (and again only when its renderer dies); its
  * events go to the screen's `BackOfficeBridge`, which always reads the newest props. When the
- * back office cannot be shown, an error screen with a retry button covers it.
+ * back office cannot be shown, an error screen with a retry button covers it. While a page of
+ * the back office loads, a thin bar shows how far it has come.
  */
 export const WebViewSceen = observer(function WebViewSceen(props: WebViewSceenProps) {
   const [bridge] = useState(() => new BackOfficeBridge(props));
   const page = useRef<EmbeddedWebViewHandle>(null);
   useLayoutEffect(() => bridge.update(props, page.current));
-  const { health } = bridge;
+  const { health, progress } = bridge;
+  // The load bar lies along the lower edge of the status bar, over the top padding that the
+  // top-bar script gives the page for it, so it hides nothing of the page. Where the top inset
+  // is thinner than the bar (the browser preview, some tablets), a band of its own is kept.
+  const band = props.statusBarHeight < progressBarThickness ? progressBarThickness : 0;
+  const barTop = band > 0 ? 0 : props.statusBarHeight - progressBarThickness;
 
   return (
     <View style={styles.fill}>
       <View
-        style={styles.fill}
+        testID="web-view-page"
+        style={[styles.fill, { paddingTop: band }]}
         aria-hidden={health.showsError}
         importantForAccessibility={health.showsError ? 'no-hide-descendants' : 'auto'}
       >
@@ -45,7 +53,8 @@ export const WebViewSceen = observer(function WebViewSceen(props: WebViewSceenPr
           )}
         </StartGuard>
       </View>
-      {health.showsError && <WebViewError onRetry={health.retry} />}
+      {!health.showsError && <LoadProgressBar source={progress} top={barTop} />}
+      {health.showsError && <WebViewError retrying={health.retrying} onRetry={bridge.retry} onSignOut={bridge.signOut} />}
     </View>
   );
 });

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MainButton } from '../components/main_button';
 import { palette } from '../components/palette';
@@ -7,11 +7,14 @@ import { h, sp, w } from '../components/scale';
 import { titleStyle } from '../components/text_styles';
 
 interface WebViewErrorProps {
+  /** A retry is under way: the button gives way to a spinner until the page shows or fails again. */
+  retrying: boolean;
   onRetry(): void;
+  onSignOut(): void;
 }
 
 /** Laid over the web view when the back office cannot be shown; redrawn when the scale moves. */
-export const WebViewError = observer(function WebViewError({ onRetry }: WebViewErrorProps) {
+export const WebViewError = observer(function WebViewError({ retrying, onRetry, onSignOut }: WebViewErrorProps) {
   return (
     <View style={[styles.layer, { paddingHorizontal: w(32) }]} accessibilityLiveRegion="polite" accessibilityViewIsModal>
       {/* A little below the title size, so that the sentence does not break at "back-office". */}
@@ -19,7 +22,18 @@ export const WebViewError = observer(function WebViewError({ onRetry }: WebViewE
         Impossible de charger le back-office.
       </Text>
       <View style={{ height: h(32) }} />
-      <MainButton label="Réessayer" onPress={onRetry} width={w(220)} />
+      {retrying ? (
+        <View style={[styles.retrying, { height: h(60) }]} accessibilityLiveRegion="polite">
+          <ActivityIndicator color={palette.accent} accessibilityLabel="Nouvelle tentative en cours" />
+          <Text style={[styles.retryingText, { fontSize: sp(16) }]}>Nouvelle tentative en cours…</Text>
+        </View>
+      ) : (
+        <MainButton label="Réessayer" onPress={onRetry} width={w(220)} />
+      )}
+      <View style={{ height: h(16) }} />
+      <Pressable accessibilityRole="button" onPress={onSignOut} style={styles.signOut}>
+        <Text style={[styles.signOutLabel, { fontSize: sp(15) }]}>Se déconnecter</Text>
+      </Pressable>
     </View>
   );
 });
@@ -32,4 +46,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   message: { textAlign: 'center' },
+  retrying: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12 },
+  retryingText: { color: palette.body },
+  signOut: { paddingHorizontal: 8, paddingVertical: 8 },
+  signOutLabel: { color: palette.body, textDecorationLine: 'underline' },
 });

@@ -7,6 +7,7 @@ import type { ShareSheet } from '../platform/share_sheet';
 import { signOut } from '../user_record';
 import { bridgeScript, parseBridgeMessage } from './page_bridge';
 import { isBackOfficeOrigin, originOf } from './page_origin';
+import { LoadProgress } from './load_progress';
 import { RendererRestartLimit } from './renderer_restart_limit';
 import { WebViewHealth } from './web_view_health';
 import {
@@ -55,6 +56,7 @@ export class BackOfficeBridge {
   /** The web app address the view was started with. */
   readonly startUrl: string;
   readonly health: WebViewHealth;
+  readonly progress = new LoadProgress();
   private deps: BackOfficeBridgeDeps;
   private page: BridgePage | null;
   private readonly downloads: DownloadHandler;
@@ -112,7 +114,8 @@ export class BackOfficeBridge {
     else if (url === accessDeniedPageAddress(webAppUrl)) signOut(this.deps, '/suspension');
   };
 
-  onProgress = (): void => {
+  onProgress = (progress: number): void => {
+    this.progress.reported(progress);
     this.guarded('Error sending the user record to the page: ', () => {
       this.run(this.forBackOffice(userScript(this.deps.user)));
       this.run(this.forBackOffice(cookieScript));
@@ -121,6 +124,7 @@ export class BackOfficeBridge {
 
   onPageFinished = (url: string): void => {
     this.health.onPageFinished(url);
+    this.progress.ended();
     this.guarded('Error adjusting the page: ', () => {
       this.run(this.forBackOffice(bridgeScript));
       this.run(selectionScript);
@@ -132,12 +136,23 @@ export class BackOfficeBridge {
   onLoadFailed = (url: string, reason: string): void => {
     this.deps.log(`The back office did not load: ${reason}`);
     this.health.onLoadFailed(url);
+    this.progress.ended();
   };
+
+  /** The error screen's retry: the same page again, or a new web view after a dead renderer. */
+  retry = (): void => {
+    this.progress.started();
+    this.health.retry();
+  };
+
+  /** The error screen's way out when the back office stays out of reach. */
+  signOut = (): void => signOut(this.deps, '/login');
 
   onRendererGone = (didCrash: boolean): void => {
     // Any call on a web view whose renderer is gone is an error.
     this.page = null;
     const replaced = this.health.onRendererGone();
+    if (replaced) this.progress.started();
     this.deps.log(
       `The web view's renderer ${didCrash ? 'crashed' : 'was stopped by the system'}: ` +
         (replaced ? 'a new web view reloads the back office' : 'it died again within a minute, the error screen shows'),

@@ -10,6 +10,8 @@ export class WebViewHealth {
   showsError = false;
   /** The renderer died and no new web view replaced it yet: the old one must not be used. */
   rendererGone = false;
+  /** A retry is under way: the error screen says so until the page shows or fails again. */
+  retrying = false;
   // Addresses whose load failed since the last retry. A finished load of any other address
   // means the page is back; matching by address keeps the screen up whichever order the
   // platform reports the failure and the end of the same load in.
@@ -23,6 +25,7 @@ export class WebViewHealth {
       generation: observable,
       showsError: observable,
       rendererGone: observable,
+      retrying: observable,
       onLoadFailed: action,
       onPageFinished: action,
       onRendererGone: action,
@@ -34,10 +37,13 @@ export class WebViewHealth {
   onLoadFailed(url: string): void {
     this.failed.add(url);
     this.showsError = true;
+    this.retrying = false;
   }
 
   onPageFinished(url: string): void {
-    if (!this.failed.has(url)) this.showsError = false;
+    if (this.failed.has(url)) return;
+    this.showsError = false;
+    this.retrying = false;
   }
 
   /** Answers whether a new web view takes over at once. */
@@ -53,6 +59,7 @@ export class WebViewHealth {
 
   retry(): void {
     this.failed.clear();
+    this.retrying = true;
     if (this.rendererGone) this.remount();
     else this.reload();
   }
