@@ -85,7 +85,8 @@ describe('sign-in', () => {
         return result.statusCode;
       }),
     );
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Under way: the first answers are in, and the rest are waiting their turn.
+    while (signedIn < 2) await new Promise((resolve) => setTimeout(resolve, 10));
 
     const started = performance.now();
     const [check, page] = await Promise.all([client().checkManyAccount({ email: 'solo@velmora.demo' }), rawRequest('GET', '/backoffice/')]);
