@@ -5,9 +5,9 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { accessDeniedPageAddress, signInPageAddress, userScript } from '../src/web_bridge/web_view_scripts';
+import { launchChromium } from '../test/chromium';
 import { openBackOffice, type BackOfficePage } from './back_office_page';
 import { patienceMs } from './eventually';
-import { launchChromium } from '../test/chromium';
 
 let browser: Browser;
 let server: DemoServer;

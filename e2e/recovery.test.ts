@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { demoOtp, demoPassword, newPhone, origin, startDemo, type Demo } from './harness';
 import { launchChromium } from '../test/chromium';
+import { demoOtp, demoPassword, newPhone, origin, startDemo, type Demo } from './harness';
 
 // The whole password recovery in the browser preview, against the demo back office.
 

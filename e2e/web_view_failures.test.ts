@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { newPhone, origin, shown, signIn, startDemo, type Demo } from './harness';
 import { launchChromium } from '../test/chromium';
+import { newPhone, origin, shown, signIn, startDemo, type Demo } from './harness';
 
 // The main screen in the browser preview when the back office cannot be loaded.
 
