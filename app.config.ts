@@ -2,14 +2,14 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as requireTs } from 'tsx/cjs/api';
 
 // The config loader compiles this file alone; the shared checks are TypeScript too.
-const { productionProblems, readBuildSettings }: typeof import('./src/config/build_settings') = requireTs(
+const { productionProblems }: typeof import('./src/config/build_settings') = requireTs(
   './src/config/build_settings.ts',
   __filename,
 );
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   if (process.env.NODE_ENV === 'production') {
-    const problems = productionProblems(readBuildSettings(process.env));
+    const problems = productionProblems(process.env);
     if (problems.length > 0) {
       throw new Error(`Refusing a production build:\n- ${problems.join('\n- ')}`);
     }
@@ -38,6 +38,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       // Listed first so that its manifest changes are applied after those of the plugins below.
       ['./plugins/android_release', { smallIcon: './assets/app_icon.png' }],
+      './plugins/share_provider_paths',
       ['expo-notifications', { color: '#FF6346' }],
       ['expo-splash-screen', { image: './assets/splash.png', imageWidth: 200, backgroundColor: '#FF6346' }],
     ],

@@ -6,6 +6,7 @@ import { cp, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'no
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { demoDefaults, settingsEnv } from '../src/config/build_settings';
 import { bytesBySource, packageOf, type SourceMap } from './source_map';
 import { failedRow, type BenchResult, type Row } from './table';
 
@@ -76,7 +77,8 @@ function run(command: string, args: string[], cwd: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', NO_COLOR: '1', FORCE_COLOR: '0' },
+      // An export is a production build: it takes its settings explicitly, never from the defaults.
+      env: { ...process.env, ...settingsEnv(demoDefaults), CI: '1', EXPO_NO_TELEMETRY: '1', NO_COLOR: '1', FORCE_COLOR: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 
+import { readBuildSettings, settingsEnv } from '../src/config/build_settings';
 import { demoAccountGuide, demoPassword } from './accounts';
 import { startDemoServer, type DemoServer } from './server';
 
@@ -60,13 +61,17 @@ async function exportPreview(server: DemoServer): Promise<void> {
   console.log('Building the web preview (npx expo export --platform web --clear), usually half a minute…');
   // The addresses are inlined when a file is transformed, and Metro's cache does not key on
   // them: without --clear a bundle built earlier for another port would be served again.
+  // An export is a production build, which takes no setting from the defaults.
   const exported = await run(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', building, '--clear'],
-    {
-      EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL || origin,
-      EXPO_PUBLIC_WEB_APP_URL: process.env.EXPO_PUBLIC_WEB_APP_URL || `${origin}/backoffice`,
-    },
+    settingsEnv(
+      readBuildSettings({
+        ...process.env,
+        EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL || origin,
+        EXPO_PUBLIC_WEB_APP_URL: process.env.EXPO_PUBLIC_WEB_APP_URL || `${origin}/backoffice`,
+      }),
+    ),
     (line) => {
       // Metro's milestones; the file list that follows them says nothing to the person waiting.
       if (/^(Starting Metro|warning: Bundler cache|Web Bundled|Exported:)/.test(line)) status.say(`  ${line}`);

@@ -1,4 +1,7 @@
 import { execFile } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
@@ -10,6 +13,13 @@ interface Manifest {
   queries: { intent: { action?: Node[]; data?: Node[] }[] }[];
   application: (Node & { 'meta-data': Node[] })[];
 }
+
+const release = {
+  EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com',
+  EXPO_PUBLIC_WEB_APP_URL: 'https://bo.example.com',
+  EXPO_PUBLIC_SUPPORT_EMAIL: 'support@example.com',
+  EXPO_PUBLIC_EMAIL_DOMAIN: 'example.com',
+};
 
 async function introspect(env: Record<string, string> = {}): Promise<Manifest> {
   const { stdout } = await run('npx', ['expo', 'config', '--type', 'introspect', '--json'], {
@@ -25,7 +35,7 @@ jest.setTimeout(120_000);
 describe('the Android release manifest', () => {
   let manifest: Manifest;
   beforeAll(async () => {
-    manifest = await introspect({ NODE_ENV: 'production', EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com', EXPO_PUBLIC_WEB_APP_URL: 'https://bo.example.com' });
+    manifest = await introspect({ NODE_ENV: 'production', ...release });
   });
 
   it('asks only for the permissions the app uses, and removes those that libraries bring', () => {
@@ -64,6 +74,24 @@ describe('the Android release manifest', () => {
 
 it('refuses a production build whose addresses are not https', async () => {
   await expect(
-    introspect({ NODE_ENV: 'production', EXPO_PUBLIC_API_BASE_URL: 'http://api.example.com' }),
+    introspect({ NODE_ENV: 'production', ...release, EXPO_PUBLIC_API_BASE_URL: 'http://api.example.com' }),
   ).rejects.toMatchObject({ stderr: expect.stringContaining('EXPO_PUBLIC_API_BASE_URL must be an https address') });
+});
+
+// Release Gradle builds bundle with `expo export:embed`, which sets NODE_ENV=production and
+// reads the app config before anything is bundled.
+it('refuses a release bundle whose settings were left to the demo defaults', async () => {
+  // Never a device file as output: the command replaces whatever is at that path.
+  const bundle = join(mkdtempSync(join(tmpdir(), 'embed-')), 'index.android.bundle');
+  // As Gradle runs it: no NODE_ENV of its own (Jest's "test" would otherwise be kept).
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_') && name !== 'NODE_ENV' && name !== 'BABEL_ENV'),
+  );
+  await expect(
+    run('npx', ['expo', 'export:embed', '--platform', 'android', '--dev', 'false', '--entry-file', 'index.ts', '--bundle-output', bundle], {
+      cwd: root,
+      env: env as NodeJS.ProcessEnv,
+      maxBuffer: 64 * 1024 * 1024,
+    }),
+  ).rejects.toMatchObject({ stderr: expect.stringContaining('EXPO_PUBLIC_API_BASE_URL is not set') });
 });

@@ -17,10 +17,13 @@ for ((port = E2E_PORT; port < E2E_PORT + E2E_JOBS; port++)); do
   fi
 done
 
+# An export is a production build: it takes no setting from the defaults.
 # Metro's cache does not notice a change of the EXPO_PUBLIC_* values, hence --clear.
 mkdir -p "$E2E_APP_DIR"
 EXPO_PUBLIC_API_BASE_URL="$(origin "$E2E_PORT")" \
 EXPO_PUBLIC_WEB_APP_URL="$(origin "$E2E_PORT")/backoffice" \
+EXPO_PUBLIC_SUPPORT_EMAIL="support@velmora.demo" \
+EXPO_PUBLIC_EMAIL_DOMAIN="velmora.demo" \
   npx expo export --platform web --output-dir "$E2E_APP_DIR/$E2E_PORT" --clear > "$E2E_APP_DIR/export.log" 2>&1 ||
   { cat "$E2E_APP_DIR/export.log"; exit 1; }
 

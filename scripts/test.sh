@@ -19,8 +19,13 @@ stage() {
   return $status
 }
 
+# An export is a production build: it refuses to take the settings from the defaults.
 android_bundle() {
-  npx expo export --platform android --output-dir dist-android > "$results/android-export.log" 2>&1 ||
+  EXPO_PUBLIC_API_BASE_URL=http://127.0.0.1:8080 \
+  EXPO_PUBLIC_WEB_APP_URL=http://127.0.0.1:8080/backoffice \
+  EXPO_PUBLIC_SUPPORT_EMAIL=support@velmora.demo \
+  EXPO_PUBLIC_EMAIL_DOMAIN=velmora.demo \
+    npx expo export --platform android --output-dir dist-android > "$results/android-export.log" 2>&1 ||
     { cat "$results/android-export.log"; return 1; }
 }
 

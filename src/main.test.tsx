@@ -43,7 +43,7 @@ jest.mock('./config/notifications_config', () => {
 let mockLaunchTap: string | null = null;
 const mockShared: string[] = [];
 jest.mock('./platform/share_sheet', () => ({
-  shareSheet: { shareFile: async (path: string) => void mockShared.push(path) },
+  makeShareSheet: () => ({ shareFile: async (path: string) => void mockShared.push(path) }),
 }));
 jest.mock('./user_store', () => ({
   PersistentStore: class {

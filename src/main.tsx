@@ -10,6 +10,7 @@ import { createNotificationsContext } from './config/notifications_config';
 import { shareTappedDownloads } from './downloads/download_taps';
 import { MyRouter } from './config/router';
 import { settings } from './config/settings';
+import { removeLeftoverPartials } from './downloads/download_assembler';
 import { MyApp } from './my_app';
 import { AppNavigator } from './navigation/app_navigator';
 import { ControllerRegistry } from './navigation/controller_registry';
@@ -18,7 +19,7 @@ import { debugLog, errorText } from './platform/debug_log';
 import { files } from './platform/files';
 import { linkLauncher } from './platform/link_launcher';
 import { localNotificationService } from './platform/local_notifications';
-import { shareSheet } from './platform/share_sheet';
+import { makeShareSheet } from './platform/share_sheet';
 import { AuthProvider } from './providers/auth_provider';
 import { PersistentStore } from './user_store';
 
@@ -47,7 +48,7 @@ export async function main(): Promise<void> {
     selectNotificationStream: notifications.selectNotificationStream,
     didReceiveLocalNotificationStream: notifications.didReceiveLocalNotificationStream,
     files,
-    shareSheet,
+    shareSheet: makeShareSheet(debugLog),
     links: linkLauncher,
     clipboard,
     log: debugLog,
@@ -57,6 +58,7 @@ export async function main(): Promise<void> {
   shareTappedDownloads(services);
   await step('notifications', () => notifications.initNotifications());
   await step('store', () => store.init());
+  await removeLeftoverPartials(files, debugLog);
 
   root.show(<MyApp services={services} navigator={navigator} errorBar={errorBar} infoBar={infoBar} />);
   SplashScreen.hideAsync().catch(() => undefined);

@@ -13,6 +13,20 @@ describe('build settings', () => {
     );
   });
 
+  const others = { EXPO_PUBLIC_SUPPORT_EMAIL: 'support@example.com', EXPO_PUBLIC_EMAIL_DOMAIN: 'example.com' };
+
+  it('refuses a production build that leaves any setting to the demo defaults', () => {
+    expect(productionProblems({})).toEqual([
+      'EXPO_PUBLIC_API_BASE_URL is not set',
+      'EXPO_PUBLIC_WEB_APP_URL is not set',
+      'EXPO_PUBLIC_SUPPORT_EMAIL is not set',
+      'EXPO_PUBLIC_EMAIL_DOMAIN is not set',
+    ]);
+    expect(productionProblems({ EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com', EXPO_PUBLIC_WEB_APP_URL: '', ...others })).toEqual([
+      'EXPO_PUBLIC_WEB_APP_URL is not set',
+    ]);
+  });
+
   it.each([
     ['https://api.example.com', 'https://bo.example.com', 0],
     ['http://127.0.0.1:8080', 'http://localhost:8080/backoffice', 0],
@@ -22,9 +36,7 @@ describe('build settings', () => {
     ['http://127.0.0.1.evil.net', 'ftp://bo.example.com', 2],
     ['not an address', 'https://bo.example.com', 1],
   ])('a production build with %s and %s has %i problem(s)', (api, web, count) => {
-    const problems = productionProblems(
-      readBuildSettings({ EXPO_PUBLIC_API_BASE_URL: api, EXPO_PUBLIC_WEB_APP_URL: web }),
-    );
+    const problems = productionProblems({ EXPO_PUBLIC_API_BASE_URL: api, EXPO_PUBLIC_WEB_APP_URL: web, ...others });
     expect(problems).toHaveLength(count);
   });
 });

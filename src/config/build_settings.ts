@@ -29,17 +29,32 @@ export function readBuildSettings(env: Env): BuildSettings {
   };
 }
 
+/** The variables that give these settings to a build: what an export of the demo sets explicitly. */
+export function settingsEnv(settings: BuildSettings): Record<string, string> {
+  return {
+    EXPO_PUBLIC_API_BASE_URL: settings.apiBaseUrl,
+    EXPO_PUBLIC_WEB_APP_URL: settings.webAppUrl,
+    EXPO_PUBLIC_SUPPORT_EMAIL: settings.supportEmail,
+    EXPO_PUBLIC_EMAIL_DOMAIN: settings.emailDomain,
+  };
+}
+
+const settingNames = ['EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_WEB_APP_URL', 'EXPO_PUBLIC_SUPPORT_EMAIL', 'EXPO_PUBLIC_EMAIL_DOMAIN'];
+
 /**
- * Problems that stop a production build: the two servers must be reached over https,
- * except on this machine's loopback, which the demo back office uses.
+ * Problems that stop a production build (a release bundle, an export): every setting must
+ * be given, since the demo defaults would point a phone at itself, and the two servers must
+ * be reached over https, except on this machine's loopback, which the demo back office uses.
  */
-export function productionProblems(settings: BuildSettings): string[] {
-  const problems: string[] = [];
+export function productionProblems(env: Env): string[] {
+  const problems = settingNames.filter((name) => !env[name]).map((name) => `${name} is not set`);
+  const settings = readBuildSettings(env);
   const addresses: [string, string][] = [
     ['EXPO_PUBLIC_API_BASE_URL', settings.apiBaseUrl],
     ['EXPO_PUBLIC_WEB_APP_URL', settings.webAppUrl],
   ];
   for (const [name, value] of addresses) {
+    if (!env[name]) continue;
     let url: URL;
     try {
       url = new URL(value);

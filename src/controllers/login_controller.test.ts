@@ -147,6 +147,17 @@ describe('LoginController.login', () => {
 
     expect(controller.isLoading).toBe(false);
   });
+
+  it('lowers the loading flag and settles even when the request itself fails', async () => {
+    const { server, deps, controller } = setUp();
+    server.answer(Promise.reject(new RangeError('Invalid string length')));
+
+    await expect(controller.login()).resolves.toBeUndefined();
+
+    expect(controller.isLoading).toBe(false);
+    expect(deps.log).toHaveBeenCalledWith('Sign-in failed: Invalid string length');
+    expect(deps.navigation.replaceStack).not.toHaveBeenCalled();
+  });
 });
 
 describe('LoginController remember-me box', () => {

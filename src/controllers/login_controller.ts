@@ -4,6 +4,7 @@ import type { AppServices } from '../app_services';
 import { FormKey } from '../forms/form_key';
 import { TextEntry } from '../forms/text_entry';
 import { textMember } from '../models/json_object';
+import { errorText } from '../platform/debug_log';
 import { userRecordKey } from '../user_record';
 
 // Without any answer the manager could not tell an offline phone from a hang.
@@ -29,6 +30,17 @@ export class LoginController {
 
   async login(): Promise<void> {
     if (!this.formKey.validate()) return;
+    // Whatever happens to the request, the overlay goes away.
+    try {
+      await this.signIn();
+    } catch (error) {
+      this.deps.log('Sign-in failed: ' + errorText(error));
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  private async signIn(): Promise<void> {
     runInAction(() => (this.isLoading = true));
     const body = { login: this.emailController.text.trim(), password: this.passwordController.text };
     const result = await this.deps.newAuthProvider().login(body);

@@ -1,9 +1,9 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { NodeFiles } from '../../test/fakes/node_files';
-import { DownloadAssembler, sliceTimeoutMs, type AssemblyFiles } from './download_assembler';
+import { DownloadAssembler, removeLeftoverPartials, sliceTimeoutMs, type AssemblyFiles } from './download_assembler';
 
 interface SliceFields {
   id: string;
@@ -46,9 +46,20 @@ async function send(subject: DownloadAssembler, slices: object[]) {
   for (const slice of slices) await subject.receive(slice);
 }
 
+/** Every file below the documents folder, by its path there. */
+function stored(): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name).slice(dir.length + 1))
+    .sort();
+}
+
+const downloaded = (name: string) => join(dir, 'downloads', name);
+
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'assembler-'));
-  target = join(dir, 'rapport.csv');
+  mkdirSync(join(dir, 'downloads'));
+  target = downloaded('rapport.csv');
   saved = [];
   acks = [];
   log = [];
@@ -65,8 +76,8 @@ describe('a download that arrives whole', () => {
     const subject = assembler();
     await send(subject, slicesOf(bytes));
 
-    expect(readFileSync(join(dir, 'rapport.csv'))).toEqual(bytes);
-    expect(readdirSync(dir)).toEqual(['rapport.csv']);
+    expect(readFileSync(downloaded('rapport.csv'))).toEqual(bytes);
+    expect(stored()).toEqual(['downloads/rapport.csv']);
     expect(saved).toEqual([target]);
     expect(log).toEqual([]);
   });
@@ -80,30 +91,30 @@ describe('a download that arrives whole', () => {
   });
 
   it('replaces an earlier file of the same name', async () => {
-    writeFileSync(join(dir, 'rapport.csv'), 'old and longer content');
+    writeFileSync(downloaded('rapport.csv'), 'old and longer content');
     await send(assembler(), slicesOf(content));
-    expect(readFileSync(join(dir, 'rapport.csv'))).toEqual(content);
+    expect(readFileSync(downloaded('rapport.csv'))).toEqual(content);
   });
 
   it('keeps the name that held when the download started', async () => {
     const subject = assembler();
     const [first, ...rest] = slicesOf(content);
     await send(subject, [first]);
-    target = join(dir, 'other.csv');
+    target = downloaded('other.csv');
     await send(subject, rest);
-    expect(saved).toEqual([join(dir, 'rapport.csv')]);
+    expect(saved).toEqual([downloaded('rapport.csv')]);
   });
 
   it('puts two interleaved downloads together separately', async () => {
     const a = slicesOf(content, 6, 'a');
     const b = slicesOf(Buffer.from('PDF bytes'), 3, 'b');
     const subject = assembler();
-    target = join(dir, 'a.csv');
+    target = downloaded('a.csv');
     await send(subject, [a[0]]);
-    target = join(dir, 'b.pdf');
+    target = downloaded('b.pdf');
     await send(subject, [b[0], ...a.slice(1), ...b.slice(1)]);
-    expect(readFileSync(join(dir, 'a.csv'))).toEqual(content);
-    expect(readFileSync(join(dir, 'b.pdf')).toString()).toBe('PDF bytes');
+    expect(readFileSync(downloaded('a.csv'))).toEqual(content);
+    expect(readFileSync(downloaded('b.pdf')).toString()).toBe('PDF bytes');
   });
 });
 
@@ -118,11 +129,11 @@ describe('a download that goes wrong', () => {
     ['fewer bytes than announced', slicesOf(content.subarray(0, 9)).map((s) => ({ ...s, size: 11 })), 'fewer bytes than announced'],
     ['a slice that is not Base64', [slices[0], { ...slices[1], data: 'ab$=' }, slices[2]], 'a slice is not valid Base64'],
   ])('with %s saves nothing and leaves no partial file', async (_case, sent, reason) => {
-    writeFileSync(join(dir, 'rapport.csv'), 'earlier file');
+    writeFileSync(downloaded('rapport.csv'), 'earlier file');
     await send(assembler(), sent);
 
-    expect(readdirSync(dir)).toEqual(['rapport.csv']);
-    expect(readFileSync(join(dir, 'rapport.csv')).toString()).toBe('earlier file');
+    expect(stored()).toEqual(['downloads/rapport.csv']);
+    expect(readFileSync(downloaded('rapport.csv')).toString()).toBe('earlier file');
     expect(saved).toEqual([]);
     expect(log).toEqual([`Download stopped: ${reason}`]);
   });
@@ -132,16 +143,16 @@ describe('a download that goes wrong', () => {
     const subject = assembler();
     const sent = slicesOf(content);
     await send(subject, sent.slice(0, 2));
-    expect(readdirSync(dir)).toHaveLength(1);
+    expect(stored()).toHaveLength(1);
 
     jest.advanceTimersByTime(sliceTimeoutMs - 1);
     expect(log).toEqual([]);
     jest.advanceTimersByTime(1);
     await subject.receive(sent[2]);
-    await until(() => readdirSync(dir).length === 0);
+    await until(() => stored().length === 0);
     await send(subject, sent.slice(3));
 
-    expect(readdirSync(dir)).toEqual([]);
+    expect(stored()).toEqual([]);
     expect(saved).toEqual([]);
     expect(log).toEqual(['Download stopped: no slice for 30 s']);
   });
@@ -155,15 +166,39 @@ describe('a download that goes wrong', () => {
     };
     await send(assembler(files), slicesOf(content));
 
-    expect(readdirSync(dir)).toEqual([]);
+    expect(stored()).toEqual([]);
     expect(saved).toEqual([]);
     expect(log).toEqual(['Download stopped: the file could not be stored: disk full']);
+  });
+
+  it('announces the file only once the rename has settled, and nothing when it fails', async () => {
+    const files = new NodeFiles(dir);
+    let finishMove: (() => void) | null = null;
+    files.move = (from, to) =>
+      new Promise<void>((resolve, reject) => {
+        finishMove = () => void NodeFiles.prototype.move.call(files, from, to).then(resolve, reject);
+      });
+    const subject = assembler(files);
+    const done = send(subject, slicesOf(content));
+    await until(() => finishMove !== null);
+    expect(saved).toEqual([]);
+    finishMove!();
+    await done;
+    expect(saved).toEqual([target]);
+
+    files.move = async () => {
+      throw new Error('rename refused');
+    };
+    await send(assembler(files), slicesOf(content, 3, 'dl-2'));
+    expect(saved).toEqual([target]);
+    expect(stored()).toEqual(['downloads/rapport.csv']);
+    expect(log).toEqual(['Download stopped: the file could not be stored: rename refused']);
   });
 
   it('saves nothing when the current name cannot name a file', async () => {
     target = null;
     await send(assembler(), slicesOf(content));
-    expect(readdirSync(dir)).toEqual([]);
+    expect(stored()).toEqual([]);
     expect(saved).toEqual([]);
     expect(acks).toEqual([]);
   });
@@ -177,17 +212,37 @@ describe('a download that goes wrong', () => {
     ['data that is not text', { ...slicesOf(content)[0], data: 7 }],
   ])('ignores %s', async (_case, fields) => {
     await assembler().receive(fields);
-    expect(readdirSync(dir)).toEqual([]);
+    expect(stored()).toEqual([]);
     expect(log).toEqual(['Download slice ignored: malformed message']);
   });
 
   it('ignores slices of a download whose first slice never came', async () => {
     await send(assembler(), slicesOf(content).slice(1));
-    expect(readdirSync(dir)).toEqual([]);
+    expect(stored()).toEqual([]);
     expect(log).toEqual(['Download slice ignored: its download never started']);
   });
 });
 
+describe('at start-up', () => {
+  it('removes the partial files that a killed transfer left, and nothing else', async () => {
+    const files = new NodeFiles(dir);
+    await assembler(files).receive(slicesOf(content)[0]);
+    writeFileSync(downloaded('rapport.csv'), 'an earlier download');
+    expect(stored()).toEqual(['downloads/rapport.csv', 'partial_downloads/dl-1.part']);
+
+    await removeLeftoverPartials(files, (line) => log.push(line));
+    expect(stored()).toEqual(['downloads/rapport.csv']);
+    expect(log).toEqual(['Removed 1 partial download(s) left by an earlier run']);
+  });
+
+  it('finds nothing to do on a first start', async () => {
+    rmSync(dir, { recursive: true });
+    await removeLeftoverPartials(new NodeFiles(dir), (line) => log.push(line));
+    expect(log).toEqual([]);
+  });
+});
+
+// Real file work takes its time on a busy machine: wait long enough, but not forever.
 async function until(condition: () => boolean) {
-  for (let i = 0; i < 1000 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
+  for (let i = 0; i < 200_000 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
 }

@@ -2,14 +2,16 @@ import { isJsonObject } from '../models/json_object';
 import { errorText, type DebugLog } from '../platform/debug_log';
 import type { Files } from '../platform/files';
 import { decodedLength } from './base64';
+import { downloadsFolder, partialsFolder } from './download_folders';
 
 // Puts together a download that the page streams in slices (see page_bridge). Each slice is
-// appended to a partial file; the file takes its name only once every byte has arrived, so a
-// failed download never replaces an earlier file of the same name.
+// appended to a partial file in a folder of its own; the file takes its name (and its place in
+// the downloads folder) only once every byte has arrived, so a failed download never replaces
+// an earlier file of the same name, and a partial file is never announced or shared.
 
 export const sliceTimeoutMs = 30_000;
 
-export type AssemblyFiles = Pick<Files, 'documentsPath' | 'writeBase64' | 'appendBase64' | 'size' | 'remove' | 'move'>;
+export type AssemblyFiles = Pick<Files, 'documentsPath' | 'makeFolder' | 'writeBase64' | 'appendBase64' | 'size' | 'remove' | 'move'>;
 
 export interface AssemblerCollaborators {
   files: AssemblyFiles;
@@ -75,8 +77,10 @@ export class DownloadAssembler {
     const { files, acknowledge, onSaved } = this.deps;
     return this.queue(transfer, async () => {
       // The first slice replaces whatever an earlier transfer left under the same name.
-      if (slice.index === 0) await files.writeBase64(transfer.partialPath, slice.data);
-      else if (slice.data !== '') await files.appendBase64(transfer.partialPath, slice.data);
+      if (slice.index === 0) {
+        await files.makeFolder(partialsFolder(files));
+        await files.writeBase64(transfer.partialPath, slice.data);
+      } else if (slice.data !== '') await files.appendBase64(transfer.partialPath, slice.data);
       if (!last) {
         acknowledge(transfer.id, slice.index);
         return;
@@ -86,6 +90,7 @@ export class DownloadAssembler {
         await this.removePartial(transfer);
         return;
       }
+      await files.makeFolder(downloadsFolder(files));
       await files.move(transfer.partialPath, transfer.target);
       onSaved(transfer.target);
     });
@@ -101,7 +106,7 @@ export class DownloadAssembler {
     }
     const transfer: Transfer = {
       id: slice.id,
-      partialPath: `${this.deps.files.documentsPath()}/.download-${slice.id}.part`,
+      partialPath: `${partialsFolder(this.deps.files)}/${slice.id}.part`,
       target,
       count: slice.count,
       size: slice.size,
@@ -188,4 +193,16 @@ function parseSlice(value: unknown): Slice | null {
 
 function isCount(value: unknown): value is number {
   return Number.isSafeInteger(value) && (value as number) >= 0;
+}
+
+/** Removes what transfers cut short by the end of the process left behind. Never fails. */
+export async function removeLeftoverPartials(files: Pick<Files, 'documentsPath' | 'fileNames' | 'remove'>, log: DebugLog): Promise<void> {
+  const folder = partialsFolder(files);
+  try {
+    const names = await files.fileNames(folder);
+    for (const name of names) await files.remove(`${folder}/${name}`);
+    if (names.length > 0) log(`Removed ${names.length} partial download(s) left by an earlier run`);
+  } catch (error) {
+    log('Partial downloads not removed: ' + errorText(error));
+  }
 }

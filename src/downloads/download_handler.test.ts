@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
@@ -10,6 +10,7 @@ const report = 'Ventes;Total\nJuin;1 234 €\n';
 const reportBase64 = Buffer.from(report).toString('base64');
 
 let dir: string;
+let saved: string;
 let shareSheet: FakeShareSheet;
 let snackBars: [string, number][];
 let notified: string[];
@@ -18,6 +19,7 @@ let handler: DownloadHandler;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'downloads-'));
+  saved = join(dir, 'downloads');
   shareSheet = new FakeShareSheet();
   snackBars = [];
   notified = [];
@@ -39,7 +41,7 @@ describe('a download', () => {
   it('is saved as app_velmora_manager.pdf when no name came, announced, shared and confirmed', async () => {
     await handler.onDownload(reportBase64);
 
-    const path = join(dir, 'app_velmora_manager.pdf');
+    const path = join(saved, 'app_velmora_manager.pdf');
     expect(readFileSync(path, 'utf8')).toBe(report);
     expect(notified).toEqual([path]);
     expect(shareSheet.sharedPaths).toEqual([path]);
@@ -49,7 +51,7 @@ describe('a download', () => {
   it.each(['dismissed', 'unavailable'] as const)('that was %s in the share sheet stays saved and announced, without a bar', async (outcome) => {
     shareSheet.outcome = outcome;
     await handler.onDownload(reportBase64);
-    expect(readdirSync(dir)).toEqual(['app_velmora_manager.pdf']);
+    expect(readdirSync(saved)).toEqual(['app_velmora_manager.pdf']);
     expect(notified).toHaveLength(1);
     expect(snackBars).toEqual([]);
   });
@@ -69,14 +71,14 @@ describe('a download', () => {
   it('under the same name twice leaves one file with the second content', async () => {
     await handler.onDownload(reportBase64);
     await handler.onDownload(Buffer.from('second').toString('base64'));
-    expect(readdirSync(dir)).toEqual(['app_velmora_manager.pdf']);
-    expect(readFileSync(join(dir, 'app_velmora_manager.pdf'), 'utf8')).toBe('second');
+    expect(readdirSync(saved)).toEqual(['app_velmora_manager.pdf']);
+    expect(readFileSync(join(saved, 'app_velmora_manager.pdf'), 'utf8')).toBe('second');
   });
 
   it.each([0, 1, 2, 3, 255, 256, 1000])('of %s bytes of every value is saved byte for byte', async (size) => {
     const bytes = Buffer.from(Uint8Array.from({ length: size }, (_, i) => (i * 37 + size) & 0xff));
     await handler.onDownload(bytes.toString('base64'));
-    expect(readFileSync(join(dir, 'app_velmora_manager.pdf'))).toEqual(bytes);
+    expect(readFileSync(join(saved, 'app_velmora_manager.pdf'))).toEqual(bytes);
   });
 
   // The phone's decoder skips what it does not know (see platform/files.ts): each of these would be saved there.
@@ -95,7 +97,7 @@ describe('a download', () => {
   });
 
   it('that cannot be written shows nothing', async () => {
-    rmSync(dir, { recursive: true });
+    writeFileSync(saved, 'a file where the folder should be');
     await handler.onDownload(reportBase64);
     expect(notified).toEqual([]);
     expect(shareSheet.sharedPaths).toEqual([]);
@@ -106,20 +108,23 @@ describe('a download', () => {
 
 describe('the file name', () => {
   it.each([
-    ['a plain name', 'rapport-ventes-juin.csv', 'rapport-ventes-juin.csv'],
-    ['a name with folders', 'reports/june.pdf', 'june.pdf'],
-    ['a name that climbs folders', '../../shared_prefs/x.xml', 'x.xml'],
-  ])('from %s saves the file directly in the documents folder', async (_case, fileName, saved) => {
+    ['a plain name', 'rapport-ventes-juin.csv', 'rapport-ventes-juin.csv', []],
+    ['a name with folders', 'reports/june.pdf', 'june.pdf', ['Download name changed: "reports/june.pdf" saved as "june.pdf": folders dropped']],
+    ['a name that climbs folders', '..\\shared_prefs\\x.xml', 'x.xml', [expect.stringMatching(/saved as "x\.xml": folders dropped$/)]],
+    ['the name of the store file', 'velmora_store.json', 'velmora_store.json', []],
+  ])('from %s saves the file directly in the downloads folder, apart from the app files', async (_case, fileName, name, lines) => {
     handler.onFileName(JSON.stringify({ fileName, other: 1 }));
     await handler.onDownload(reportBase64);
-    expect(readdirSync(dir)).toEqual([saved]);
+    expect(readdirSync(dir)).toEqual(['downloads']);
+    expect(readdirSync(saved)).toEqual([name]);
+    expect(log).toEqual(lines);
   });
 
   it('applies to every later download', async () => {
     handler.onFileName(JSON.stringify({ fileName: 'a.csv' }));
     await handler.onDownload(reportBase64);
     await handler.onDownload(reportBase64);
-    expect(notified).toEqual([join(dir, 'a.csv'), join(dir, 'a.csv')]);
+    expect(notified).toEqual([join(saved, 'a.csv'), join(saved, 'a.csv')]);
   });
 
   it.each([
@@ -132,7 +137,7 @@ describe('the file name', () => {
     handler.onFileName(JSON.stringify({ fileName: 'previous.csv' }));
     handler.onFileName(text);
     await handler.onDownload(reportBase64);
-    expect(readdirSync(dir)).toEqual(['previous.csv']);
+    expect(readdirSync(saved)).toEqual(['previous.csv']);
     expect(log).toEqual(['File name ignored: the message is not a JSON object with a text "fileName"']);
   });
 
@@ -142,6 +147,6 @@ describe('the file name', () => {
     expect(readdirSync(dir)).toEqual([]);
     expect(notified).toEqual([]);
     expect(shareSheet.sharedPaths).toEqual([]);
-    expect(log).toEqual([`Download not saved: ${JSON.stringify(fileName)} does not name a file`]);
+    expect(log).toEqual([`Download not saved: the name ${JSON.stringify(fileName)} does not name a file`]);
   });
 });

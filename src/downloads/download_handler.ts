@@ -4,11 +4,13 @@ import { errorText, type DebugLog } from '../platform/debug_log';
 import type { Files } from '../platform/files';
 import type { ShareSheet } from '../platform/share_sheet';
 import { decodedLength } from './base64';
+import { downloadsFolder } from './download_folders';
+import { safeFileName } from './file_name';
 
 export const defaultFileName = 'app_velmora_manager.pdf';
 
 export interface DownloadCollaborators {
-  files: Pick<Files, 'documentsPath' | 'writeBase64'>;
+  files: Pick<Files, 'documentsPath' | 'makeFolder' | 'writeBase64'>;
   shareSheet: ShareSheet;
   infoSnackBar: InfoSnackBar;
   /** Announces the saved file; not waited for. */
@@ -39,6 +41,7 @@ export class DownloadHandler {
       if (decodedLength(base64) === null) throw new Error('the download is not valid Base64');
       path = this.targetPath();
       if (path === null) return;
+      await this.deps.files.makeFolder(downloadsFolder(this.deps.files));
       await this.deps.files.writeBase64(path, base64);
     } catch (error) {
       this.deps.log('Download not saved: ' + errorText(error));
@@ -49,12 +52,13 @@ export class DownloadHandler {
 
   /** Where a download is saved under the current name, or null (logged) when the name cannot name a file. */
   targetPath(): string | null {
-    const name = this.fileName.slice(this.fileName.lastIndexOf('/') + 1);
-    if (name === '' || name === '.' || name === '..') {
-      this.deps.log(`Download not saved: ${JSON.stringify(this.fileName)} does not name a file`);
+    const verdict = safeFileName(this.fileName);
+    if (verdict.name === null) {
+      this.deps.log(`Download not saved: ${verdict.refusal}`);
       return null;
     }
-    return `${this.deps.files.documentsPath()}/${name}`;
+    if (verdict.change !== null) this.deps.log(`Download name changed: ${verdict.change}`);
+    return `${downloadsFolder(this.deps.files)}/${verdict.name}`;
   }
 
   /** Announces a saved file and offers it in the share sheet. */

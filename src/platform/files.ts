@@ -1,9 +1,19 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
-// Contract of the app's private documents folder; Expo implementation below.
+/**
+ * Contract of the app's private documents folder; Expo implementation below.
+ *
+ * A path is a folder's path (the documents path, or a folder the app made below it), "/"
+ * and a file name. The name is one path segment taken character for character: "#", "?",
+ * "%" or a space in it are part of the name, never of an address.
+ */
 export interface Files {
   /** Path of the app's private documents folder, without a trailing slash. */
   documentsPath(): string;
+  /** Makes the folder, and any folder above it that is missing; nothing happens when it exists. */
+  makeFolder(path: string): Promise<void>;
+  /** Names of the files directly in the folder; none when there is no such folder. */
+  fileNames(folder: string): Promise<string[]>;
   /** The file's text (UTF-8), or null when there is no such file. */
   readText(path: string): Promise<string | null>;
   /** Creates the file or replaces its whole content with the UTF-8 bytes of the text. */
@@ -20,20 +30,42 @@ export interface Files {
   size(path: string): Promise<number | null>;
   /** Deletes the file; nothing happens when there is none. */
   remove(path: string): Promise<void>;
-  /** Renames the file, replacing whatever the destination held. */
+  /** Renames the file, replacing whatever the destination held; settles once the file has its new name. */
   move(from: string, to: string): Promise<void>;
 }
 
+/**
+ * The expo-file-system file at a path. `new File(text)` would parse the whole text as an
+ * address ("#" starts a fragment, "?" a query, "%" an escape), so the name goes in as a
+ * path segment, which the library escapes; the folder part is an address the library gave.
+ */
+export function fileAt(path: string): File {
+  const cut = path.lastIndexOf('/');
+  return new File(new Directory(path.slice(0, cut)), path.slice(cut + 1));
+}
+
+// On Android (FileSystemFile.kt) write() creates a missing file but not its folder, and
+// move() is a coroutine: the file has its new name only once the promise settles.
 export const files: Files = {
   documentsPath: () => Paths.document.uri.replace(/\/+$/, ''),
 
+  async makeFolder(path) {
+    new Directory(path).create({ intermediates: true, idempotent: true });
+  },
+
+  async fileNames(folder) {
+    const directory = new Directory(folder);
+    if (!directory.exists) return [];
+    return directory.list().flatMap((entry) => (entry instanceof File ? [entry.name] : []));
+  },
+
   async readText(path) {
-    const file = new File(path);
+    const file = fileAt(path);
     return file.exists ? file.text() : null;
   },
 
   async writeText(path, text) {
-    new File(path).write(text);
+    fileAt(path).write(text);
   },
 
   // File.write is synchronous native code (expo-file-system's FileSystemModule.kt "write"):
@@ -43,26 +75,24 @@ export const files: Files = {
   // bytes then go through FileOutputStream(file, append): created when missing,
   // truncated unless appending.
   async writeBase64(path, base64) {
-    new File(path).write(base64, { encoding: 'base64' });
+    fileAt(path).write(base64, { encoding: 'base64' });
   },
 
   async appendBase64(path, base64) {
-    new File(path).write(base64, { encoding: 'base64', append: true });
+    fileAt(path).write(base64, { encoding: 'base64', append: true });
   },
 
   async size(path) {
-    const file = new File(path);
+    const file = fileAt(path);
     return file.exists ? file.size : null;
   },
 
   async remove(path) {
-    const file = new File(path);
+    const file = fileAt(path);
     if (file.exists) file.delete();
   },
 
   async move(from, to) {
-    const destination = new File(to);
-    if (destination.exists) destination.delete();
-    await new File(from).move(destination);
+    await fileAt(from).move(fileAt(to), { overwrite: true });
   },
 };

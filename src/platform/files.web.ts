@@ -2,8 +2,11 @@ import type { Files } from './files';
 
 // The browser preview keeps its "documents folder" in IndexedDB: one record per path,
 // holding the file as a list of chunks so that appending a large download stays cheap.
+// A folder is a record of its own (its path and "/"), so that writing into a folder that
+// was never made fails, as it does on the phone.
 const DATABASE = 'velmora_files';
 const STORE = 'files';
+const DOCUMENTS = '/documents';
 
 let database: Promise<IDBDatabase> | null = null;
 
@@ -29,13 +32,43 @@ async function withStore<T>(mode: IDBTransactionMode, work: (store: IDBObjectSto
   });
 }
 
+const folderKey = (folder: string) => `${folder}/`;
+const folderOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
+
+/**
+ * Runs `work` in one read-write transaction once the folder of `path` is known to exist;
+ * `work` may refuse by throwing, which undoes everything it did.
+ */
+async function inFolder(path: string, work: (store: IDBObjectStore) => void): Promise<void> {
+  const db = await openDatabase();
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction(STORE, 'readwrite');
+    const store = transaction.objectStore(STORE);
+    let refusal: Error | null = null;
+    const refuse = (error: unknown) => {
+      refusal = error instanceof Error ? error : new Error(String(error));
+      transaction.abort();
+    };
+    const folder = folderOf(path);
+    const marker = store.get(folderKey(folder));
+    marker.onsuccess = () => {
+      if (folder !== DOCUMENTS && marker.result === undefined) return refuse(new Error(`No folder ${folder}`));
+      try {
+        work(store);
+      } catch (error) {
+        refuse(error);
+      }
+    };
+    transaction.oncomplete = () => resolve();
+    const failed = () => reject(refusal ?? transaction.error ?? new Error('The transaction was aborted'));
+    transaction.onerror = failed;
+    transaction.onabort = failed;
+  });
+}
+
 async function readChunks(path: string): Promise<Blob[] | null> {
   const chunks = await withStore<Blob[] | undefined>('readonly', (store) => store.get(path));
   return chunks ?? null;
-}
-
-function writeChunks(path: string, chunks: Blob[]): Promise<IDBValidKey> {
-  return withStore('readwrite', (store) => store.put(chunks, path));
 }
 
 function decodeBase64(base64: string): Uint8Array<ArrayBuffer> {
@@ -52,7 +85,27 @@ export async function readFileBlob(path: string): Promise<Blob | null> {
 }
 
 export const files: Files = {
-  documentsPath: () => '/documents',
+  documentsPath: () => DOCUMENTS,
+
+  async makeFolder(path) {
+    await withStore('readwrite', (store) => {
+      let request: IDBRequest = store.put('folder', folderKey(path));
+      for (let folder = folderOf(path); folder.length > DOCUMENTS.length; folder = folderOf(folder)) {
+        request = store.put('folder', folderKey(folder));
+      }
+      return request;
+    });
+  },
+
+  async fileNames(folder) {
+    const prefix = folderKey(folder);
+    const paths = await withStore<IDBValidKey[]>('readonly', (store) => store.getAllKeys());
+    return paths.flatMap((path) =>
+      typeof path === 'string' && path.length > prefix.length && path.startsWith(prefix) && !path.includes('/', prefix.length)
+        ? [path.slice(prefix.length)]
+        : [],
+    );
+  },
 
   async readText(path) {
     const blob = await readFileBlob(path);
@@ -60,23 +113,22 @@ export const files: Files = {
   },
 
   async writeText(path, text) {
-    await writeChunks(path, [new Blob([text])]);
+    await inFolder(path, (store) => store.put([new Blob([text])], path));
   },
 
   async writeBase64(path, base64) {
-    await writeChunks(path, [new Blob([decodeBase64(base64)])]);
+    await inFolder(path, (store) => store.put([new Blob([decodeBase64(base64)])], path));
   },
 
   // Read and put in one transaction, so two appends to one file cannot lose a chunk.
   async appendBase64(path, base64) {
     const chunk = new Blob([decodeBase64(base64)]);
-    await withStore('readwrite', (store) => {
+    await inFolder(path, (store) => {
       const read = store.get(path);
       read.onsuccess = () => {
         const chunks: Blob[] = read.result ?? [];
         store.put([...chunks, chunk], path);
       };
-      return read;
     });
   },
 
@@ -91,14 +143,14 @@ export const files: Files = {
 
   // One transaction, so the file is never found under both names or under neither.
   async move(from, to) {
-    await withStore('readwrite', (store) => {
+    await inFolder(to, (store) => {
       const read = store.get(from);
       read.onsuccess = () => {
+        // Thrown in a request's handler, this aborts the transaction.
         if (read.result === undefined) throw new Error(`No file at ${from}`);
         store.put(read.result, to);
         store.delete(from);
       };
-      return read;
     });
   },
 };

@@ -144,6 +144,10 @@ export const localNotificationService: LocalNotificationService = {
     return granted;
   },
 
+  // On Android the channel must exist before the notification names it: one that does not
+  // is replaced by the library's fallback channel (BaseNotificationBuilder.channelId). The
+  // same identifier replaces the notification shown before; without the permission the
+  // system shows nothing and the call still resolves.
   async show(request) {
     if (Platform.OS === 'android') await ensureChannel(request.channel);
     await Notifications.scheduleNotificationAsync({

@@ -1,20 +1,37 @@
 import Share from 'react-native-share';
 
+import { errorText, pageText, type DebugLog } from './debug_log';
+import { fileAt } from './files';
+
 export type ShareOutcome = 'shared' | 'dismissed' | 'unavailable';
 
 export interface ShareSheet {
-  /** Offers exactly one file, by path, in the system share sheet. */
+  /** Offers exactly one file, by path, in the system share sheet. Every failure is logged. */
   shareFile(path: string): Promise<ShareOutcome>;
 }
 
-export const shareSheet: ShareSheet = {
-  async shareFile(path) {
-    const url = path.startsWith('/') ? `file://${path}` : path;
-    try {
-      const result = await Share.open({ url, failOnCancel: false });
-      return result.success ? 'shared' : 'dismissed';
-    } catch {
-      return 'unavailable';
-    }
-  },
-};
+// On Android (RNShareImpl.open, ShareFile.getURI) the library reads the address with
+// Uri.parse(url).getPath(), so the name's "#", "?" and "%" must arrive escaped: the file's
+// own address from expo-file-system is. It then asks its FileProvider for a content address;
+// a file outside the provider's roots (plugins/share_provider_paths.js) gives none, and
+// open() rejects. The provider does not look whether the file exists: a missing file would
+// reach the target as an address it cannot read, so it is refused here. With failOnCancel
+// off, a dismissed sheet resolves with success false.
+export function makeShareSheet(log: DebugLog): ShareSheet {
+  return {
+    async shareFile(path) {
+      const unavailable = (reason: string): ShareOutcome => {
+        log(`Share sheet unavailable for ${pageText(path.slice(path.lastIndexOf('/') + 1))}: ${reason}`);
+        return 'unavailable';
+      };
+      try {
+        const file = fileAt(path);
+        if (!file.exists) return unavailable('no such file');
+        const result = await Share.open({ url: file.uri, failOnCancel: false });
+        return result.success ? 'shared' : 'dismissed';
+      } catch (error) {
+        return unavailable(errorText(error));
+      }
+    },
+  };
+}

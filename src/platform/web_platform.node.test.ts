@@ -4,12 +4,27 @@ import type { AddressInfo } from 'net';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../../test/chromium';
+import { clipboardContract } from '../../test/contracts/clipboard_contract';
+import { filesContract } from '../../test/contracts/files_contract';
+import { linkLauncherContract } from '../../test/contracts/link_launcher_contract';
+import { notificationsContract } from '../../test/contracts/notifications_contract';
+import { shareSheetContract } from '../../test/contracts/share_sheet_contract';
 
-// The browser preview's files and share sheet, run in real Chromium against IndexedDB.
+// The browser preview's platform services, run in real Chromium (files against IndexedDB,
+// the clipboard through expo-clipboard's web module): the same contract tables as the Expo
+// implementations and the Node fakes, then what only the browser twin does.
 
 let server: Server;
 let browser: Browser;
 let page: Page;
+
+type Contracts = {
+  files: typeof filesContract;
+  shareSheet: typeof shareSheetContract;
+  linkLauncher: typeof linkLauncherContract;
+  clipboard: typeof clipboardContract;
+  notifications: typeof notificationsContract;
+};
 
 declare global {
   interface Window {
@@ -17,19 +32,78 @@ declare global {
       files: import('./files').Files;
       shareSheet: import('./share_sheet').ShareSheet;
     };
+    contracts: Contracts;
+    shareHarness(): import('../../test/contracts/share_sheet_contract').ShareHarness;
+    linkHarness(): import('../../test/contracts/link_launcher_contract').LinkHarness;
+    clipboardHarness(): import('../../test/contracts/clipboard_contract').ClipboardHarness;
+    notificationsHarness(): import('../../test/contracts/notifications_contract').NotificationsHarness;
   }
 }
 
+// The share harness learns what the "target" received from the Blob the twin downloads; the
+// link harness cannot see where the browser sends a mailto link; the clipboard harness
+// refuses reading as a browser does when the permission is denied.
+const entry = `
+import { clipboard } from './clipboard';
+import { files } from './files.web';
+import { linkLauncher } from './link_launcher.web';
+import { localNotificationService } from './local_notifications.web';
+import { makeShareSheet } from './share_sheet.web';
+import { clipboardContract } from '../../test/contracts/clipboard_contract';
+import { filesContract } from '../../test/contracts/files_contract';
+import { linkLauncherContract } from '../../test/contracts/link_launcher_contract';
+import { notificationsContract } from '../../test/contracts/notifications_contract';
+import { shareSheetContract } from '../../test/contracts/share_sheet_contract';
+window.platform = { files, shareSheet: makeShareSheet(() => {}) };
+window.contracts = {
+  files: filesContract,
+  shareSheet: shareSheetContract,
+  linkLauncher: linkLauncherContract,
+  clipboard: clipboardContract,
+  notifications: notificationsContract,
+};
+window.notificationsHarness = () => ({
+  service: localNotificationService,
+  userWill: () => {},
+  shown: () => [],
+  tap: () => { throw new Error('the preview shows no notifications'); },
+  posts: false,
+});
+window.linkHarness = () => ({ launcher: linkLauncher, opened: () => null });
+window.clipboardHarness = () => ({
+  clipboard,
+  copied: (text) => navigator.clipboard.writeText(text ?? ''),
+  refuseReading: async () => {
+    navigator.clipboard.readText = () => Promise.reject(new DOMException('Read permission denied.', 'NotAllowedError'));
+  },
+});
+window.shareHarness = () => {
+  const log = [];
+  let captured = null;
+  const create = URL.createObjectURL;
+  URL.createObjectURL = (blob) => { captured = blob; return create.call(URL, blob); };
+  return {
+    sheet: makeShareSheet((line) => log.push(line)),
+    files,
+    userWill: () => { captured = null; },
+    received: async () => (captured ? captured.text() : null),
+    log,
+    canDismiss: false,
+  };
+};
+`;
+
 beforeAll(async () => {
   const bundle = await build({
-    stdin: {
-      contents: "import { files } from './files.web'; import { shareSheet } from './share_sheet.web'; window.platform = { files, shareSheet };",
-      resolveDir: __dirname,
-      loader: 'ts',
-    },
+    stdin: { contents: entry, resolveDir: __dirname, loader: 'ts' },
     bundle: true,
     write: false,
     format: 'iife',
+    // As the preview's bundler does: the web twin of a module wins, React Native is react-native-web.
+    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js'],
+    alias: { 'react-native': 'react-native-web' },
+    define: { 'process.env.NODE_ENV': '"production"', 'process.env': '{}', __DEV__: 'false' },
+    loader: { '.js': 'jsx' },
   });
   const script = bundle.outputFiles[0].text;
   server = createServer((request, response) => {
@@ -52,6 +126,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   const context = await browser.newContext({ acceptDownloads: true });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   page = await context.newPage();
   await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
   await page.waitForFunction(() => window.platform !== undefined);
@@ -61,58 +136,40 @@ afterEach(async () => {
   await page.context().close();
 });
 
-describe('files.web', () => {
-  it('keeps the documents under "/documents" and answers null for a missing file', async () => {
-    const result = await page.evaluate(async () => {
-      const { files } = window.platform;
-      return { folder: files.documentsPath(), text: await files.readText('/documents/none'), size: await files.size('/documents/none') };
-    });
-    expect(result).toEqual({ folder: '/documents', text: null, size: null });
+describe('files.web, held to the files contract', () => {
+  it.each(filesContract.map((c, index) => [c.name, index, c.expected] as const))('%s', async (_name, index, expected) => {
+    expect(await page.evaluate((i) => window.contracts.files[i].run(window.platform.files), index)).toEqual(expected);
   });
+});
 
-  it('joins appended Base64 chunks, also when the appends run at once', async () => {
-    const result = await page.evaluate(async () => {
-      const { files } = window.platform;
-      const path = '/documents/report.csv';
-      await files.appendBase64(path, btoa('a;b\n'));
-      await Promise.all([files.appendBase64(path, btoa('1;2\n')), files.appendBase64(path, btoa('3;4\n'))]);
-      return { text: await files.readText(path), size: await files.size(path) };
+describe('shareSheet.web, held to the share sheet contract', () => {
+  for (const [index, { name, needsDismiss, expected }] of shareSheetContract.entries()) {
+    // The preview downloads the file at once: there is no sheet the user could dismiss.
+    (needsDismiss ? it.skip : it)(name, async () => {
+      expect(await page.evaluate((i) => window.contracts.shareSheet[i].run(window.shareHarness()), index)).toEqual(expected);
     });
-    expect(result).toEqual({ text: 'a;b\n1;2\n3;4\n', size: 12 });
-  });
+  }
+});
 
-  it('replaces the whole content on a write and stores text as UTF-8', async () => {
-    const result = await page.evaluate(async () => {
-      const { files } = window.platform;
-      const path = '/documents/store.json';
-      await files.writeText(path, 'a much longer first content');
-      await files.writeText(path, '{"user":"Zoé €"}');
-      return { text: await files.readText(path), size: await files.size(path) };
-    });
-    expect(result).toEqual({ text: '{"user":"Zoé €"}', size: 19 });
+describe('linkLauncher.web, held to the link launcher contract', () => {
+  it.each(linkLauncherContract.map((c, index) => [c.name, index, c.expected] as const))('%s', async (_name, index, expected) => {
+    expect(await page.evaluate((i) => window.contracts.linkLauncher[i].run(window.linkHarness()), index)).toEqual(expected);
   });
+});
 
-  it('refuses text that is not Base64 and leaves the file as it was', async () => {
-    const result = await page.evaluate(async () => {
-      const { files } = window.platform;
-      const path = '/documents/a.bin';
-      await files.writeBase64(path, btoa('abc'));
-      const error = await files.appendBase64(path, '%%%').then(() => null, (e: Error) => e.name);
-      return { error, size: await files.size(path) };
-    });
-    expect(result).toEqual({ error: 'InvalidCharacterError', size: 3 });
+describe('the clipboard in the browser, held to the clipboard contract', () => {
+  it.each(clipboardContract.map((c, index) => [c.name, index, c.expected] as const))('%s', async (_name, index, expected) => {
+    expect(await page.evaluate((i) => window.contracts.clipboard[i].run(window.clipboardHarness()), index)).toEqual(expected);
   });
+});
 
-  it('removes a file, and a missing one without complaint', async () => {
-    const result = await page.evaluate(async () => {
-      const { files } = window.platform;
-      await files.writeText('/documents/x', 'x');
-      await files.remove('/documents/x');
-      await files.remove('/documents/x');
-      return files.readText('/documents/x');
+describe('the preview notifications, held to the notifications contract', () => {
+  for (const [index, { name, needsPosting, expected }] of notificationsContract.entries()) {
+    // The preview shows no notifications: it shares a download at once instead.
+    (needsPosting ? it.skip : it)(name, async () => {
+      expect(await page.evaluate((i) => window.contracts.notifications[i].run(window.notificationsHarness()), index)).toEqual(expected);
     });
-    expect(result).toBeNull();
-  });
+  }
 });
 
 describe('shareSheet.web', () => {
@@ -130,9 +187,5 @@ describe('shareSheet.web', () => {
     const chunks: Buffer[] = [];
     for await (const chunk of stream) chunks.push(chunk as Buffer);
     expect(Buffer.concat(chunks).toString()).toBe('%PDF-1.4 test');
-  });
-
-  it('answers "unavailable" for a file that was never saved', async () => {
-    expect(await page.evaluate(() => window.platform.shareSheet.shareFile('/documents/none.pdf'))).toBe('unavailable');
   });
 });

@@ -232,6 +232,18 @@ describe('failures', () => {
     expect(result.statusText).toMatch(/ECONNREFUSED/);
   });
 
+  it('reports an answer it cannot decode without throwing', async () => {
+    // What a body past about 512 MiB does in the decoder, without sending one.
+    const decode = jest.spyOn(TextDecoder.prototype, 'decode').mockImplementation(() => {
+      throw new RangeError('Invalid string length');
+    });
+    const provider = serve('huge', answer(200, 'OK', json, '{"message":"x"}'));
+
+    const result = await provider.login({ login: 'a@b.fr', password: 'x' }).finally(() => decode.mockRestore());
+
+    expect(result).toEqual({ statusCode: null, statusText: 'Invalid string length', headers: null, body: undefined });
+  });
+
   it.each([
     ['an address that does not parse', 'not an address', { role: [], id: 1 }],
     ['a body that cannot be encoded', 'http://127.0.0.1:9', { role: [], id: BigInt(1) }],

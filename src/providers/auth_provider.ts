@@ -71,7 +71,17 @@ export class AuthProvider {
     return this._post('/app-velmora-manager/check-suspension', body);
   }
 
+  // Whatever goes wrong comes back as a result without an answer: an answer too large to
+  // decode (past about 512 MiB a string cannot hold it) throws RangeError from the decoder.
   private async _post(path: string, body: JsonBody): Promise<ApiResult> {
+    try {
+      return await this._exchange(path, body);
+    } catch (error) {
+      return noAnswer(describe(error));
+    }
+  }
+
+  private async _exchange(path: string, body: JsonBody): Promise<ApiResult> {
     let url: URL;
     let payload: Uint8Array<ArrayBuffer> | undefined;
     try {

@@ -126,7 +126,7 @@ describe('WebViewSceen', () => {
       post(`${webAppUrl}/#/dashboard`, 'DownloadChannel', csv.toString('base64'));
 
       await waitFor(() => expect(snackBars).toEqual(['Fichier enregistré avec succès']));
-      expect(readFileSync(join(dir, 'rapport-ventes-juin.csv'))).toEqual(csv);
+      expect(readFileSync(join(dir, 'downloads', 'rapport-ventes-juin.csv'))).toEqual(csv);
     });
 
     it.each(['http://127.0.0.1:8081', 'http://127.0.0.1:8080.evil.example', 'null'])('from %s are ignored', async (origin) => {
@@ -135,8 +135,20 @@ describe('WebViewSceen', () => {
       post(origin, 'DownloadChannel', csv.toString('base64'));
       post(backOffice, 'DownloadChannel', csv.toString('base64'));
 
-      await waitFor(() => expect(readdirSync(dir)).toEqual(['app_velmora_manager.pdf']));
+      await waitFor(() => expect(readdirSync(join(dir, 'downloads'))).toEqual(['app_velmora_manager.pdf']));
       expect(log.filter((line) => line.startsWith('Web view message ignored'))).toHaveLength(2);
+    });
+
+    it('keep the page texts they copy into the log short', async () => {
+      render(<WebViewSceen {...props} />);
+      post(backOffice, 'Channel'.repeat(100_000), 'x');
+      post(backOffice, 'GetFileName', JSON.stringify({ fileName: 'reports/'.repeat(100_000) }));
+      post(backOffice, 'DownloadChannel', csv.toString('base64'));
+
+      await waitFor(() => expect(log).toHaveLength(2));
+      expect(log[0]).toMatch(/^Web view message ignored: no channel "(Channel)+C?h?a?…" \(700000 UTF-16 units\)$/);
+      expect(log[1]).toMatch(/^Download not saved: the name "(reports\/)+…" \(800000 UTF-16 units\) does not name a file$/);
+      expect(log.every((line) => line.length < 200)).toBe(true);
     });
 
     it('put a streamed download together, acknowledging each stored slice', async () => {
@@ -153,8 +165,8 @@ describe('WebViewSceen', () => {
       await waitFor(() => expect(injectedScripts).toEqual([ackScript('k1', 0)]));
       postSlice(1, 'def');
 
-      await waitFor(() => expect(readdirSync(dir)).toEqual(['app_velmora_manager.pdf']));
-      expect(readFileSync(join(dir, 'app_velmora_manager.pdf')).toString()).toBe('abcdef');
+      await waitFor(() => expect(readdirSync(join(dir, 'downloads'))).toEqual(['app_velmora_manager.pdf']));
+      expect(readFileSync(join(dir, 'downloads', 'app_velmora_manager.pdf')).toString()).toBe('abcdef');
     });
   });
 });

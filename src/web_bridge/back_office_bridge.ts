@@ -2,7 +2,7 @@ import type { InfoSnackBar, KeyValueStore } from '../app_services';
 import { DownloadAssembler, type AssemblyFiles } from '../downloads/download_assembler';
 import { DownloadHandler } from '../downloads/download_handler';
 import type { NavigationOps } from '../navigation/navigation_ops';
-import { errorText, type DebugLog } from '../platform/debug_log';
+import { errorText, pageText, type DebugLog } from '../platform/debug_log';
 import type { ShareSheet } from '../platform/share_sheet';
 import { signOut } from '../user_record';
 import { bridgeScript, parseBridgeMessage } from './page_bridge';
@@ -162,7 +162,8 @@ export class BackOfficeBridge {
   onMessage = (origin: string, data: string): void => {
     const { webAppUrl, log } = this.deps;
     if (!isBackOfficeOrigin(origin, webAppUrl)) {
-      log(`Web view message ignored: it came from ${originOf(origin) ?? 'a page without an origin'}`);
+      const sender = originOf(origin);
+      log(`Web view message ignored: it came from ${sender === null ? 'a page without an origin' : pageText(sender)}`);
       return;
     }
     const message = parseBridgeMessage(data);
@@ -175,7 +176,7 @@ export class BackOfficeBridge {
     } else if (message.channel === 'GetFileName') {
       this.downloads.onFileName(message.text);
     } else {
-      log(`Web view message ignored: no channel ${JSON.stringify(message.channel)}`);
+      log(`Web view message ignored: no channel ${pageText(message.channel)}`);
     }
   };
 

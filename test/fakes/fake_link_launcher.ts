@@ -1,10 +1,13 @@
 import type { LinkLauncher } from '../../src/platform/link_launcher';
 
-/** Answers canOpen from a rule the test sets and records the links it opened. */
+/**
+ * Answers canOpen from a rule the test sets (by default: a phone with a mail app and a
+ * browser) and records the links it opened; a link the rule refuses is not opened.
+ */
 export class FakeLinkLauncher implements LinkLauncher {
   readonly asked: string[] = [];
   readonly opened: string[] = [];
-  canOpenRule: (url: string) => boolean = () => true;
+  canOpenRule: (url: string) => boolean = (url) => /^(mailto|https?):/i.test(url);
   openError: Error | null = null;
 
   async canOpen(url: string): Promise<boolean> {
@@ -14,6 +17,7 @@ export class FakeLinkLauncher implements LinkLauncher {
 
   async open(url: string): Promise<void> {
     if (this.openError) throw this.openError;
+    if (!this.canOpenRule(url)) throw new Error(`No app opens ${url}`);
     this.opened.push(url);
   }
 }

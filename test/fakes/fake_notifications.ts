@@ -48,7 +48,11 @@ export class FakeNotifications implements LocalNotificationService {
     return this.permissionAnswer;
   }
 
+  /** As the phone does: nothing shows without the permission, and one id shows once. */
   async show(request: NotificationRequest): Promise<void> {
+    if (!this.permissionAnswer) return;
+    const earlier = this.shown.findIndex((shown) => shown.id === request.id);
+    if (earlier >= 0) this.shown.splice(earlier, 1);
     this.shown.push(request);
   }
 

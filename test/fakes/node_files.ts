@@ -1,4 +1,4 @@
-import { appendFile, readFile, rename, rm, stat, writeFile } from 'fs/promises';
+import { appendFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'fs/promises';
 
 import type { Files } from '../../src/platform/files';
 
@@ -10,6 +10,20 @@ export class NodeFiles implements Files {
 
   documentsPath(): string {
     return this.dir.replace(/\/+$/, '');
+  }
+
+  async makeFolder(path: string): Promise<void> {
+    await mkdir(path, { recursive: true });
+  }
+
+  async fileNames(folder: string): Promise<string[]> {
+    try {
+      const entries = await readdir(folder, { withFileTypes: true });
+      return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
   }
 
   async readText(path: string): Promise<string | null> {

@@ -1,0 +1,77 @@
+import { phone, tap } from '../../test/android/expo_notifications_native';
+import { notificationsContract, type NotificationsHarness } from '../../test/contracts/notifications_contract';
+import { heldToContract } from '../../test/contracts/held_to_contract';
+import { FakeNotifications } from '../../test/fakes/fake_notifications';
+import { localNotificationService } from './local_notifications';
+
+// The browser twin runs the same table in Chromium (web_platform.node.test.ts).
+jest.mock('../../node_modules/expo-notifications/build/NotificationsEmitterModule.native', () => ({
+  __esModule: true,
+  default: jest.requireActual('../../test/android/expo_notifications_native').modules.ExpoNotificationsEmitter,
+}));
+jest.mock('../../node_modules/expo-notifications/build/NotificationsHandlerModule.native', () => ({
+  __esModule: true,
+  default: jest.requireActual('../../test/android/expo_notifications_native').modules.ExpoNotificationsHandlerModule,
+}));
+jest.mock('../../node_modules/expo-notifications/build/NotificationPermissionsModule.native', () => ({
+  __esModule: true,
+  default: jest.requireActual('../../test/android/expo_notifications_native').modules.ExpoNotificationPermissionsModule,
+}));
+jest.mock('../../node_modules/expo-notifications/build/NotificationChannelManager.native', () => ({
+  __esModule: true,
+  default: jest.requireActual('../../test/android/expo_notifications_native').modules.ExpoNotificationChannelManager,
+}));
+jest.mock('../../node_modules/expo-notifications/build/NotificationScheduler.native', () => ({
+  __esModule: true,
+  default: jest.requireActual('../../test/android/expo_notifications_native').modules.ExpoNotificationScheduler,
+}));
+
+function expoHarness(): NotificationsHarness {
+  phone.reset();
+  return {
+    service: localNotificationService,
+    userWill: (answer) => {
+      phone.permission = answer === 'allow' ? 'granted' : 'denied';
+    },
+    shown: () =>
+      phone.posted.map((posted) => ({
+        title: posted.content.title ?? '',
+        body: posted.content.body ?? '',
+        channel: posted.channelId,
+        channelName: phone.channels.get(posted.channelId)?.name ?? '(fallback)',
+      })),
+    tap: (id) => tap(String(id)),
+    posts: true,
+  };
+}
+
+function fakeHarness(): NotificationsHarness {
+  const fake = new FakeNotifications();
+  return {
+    service: fake,
+    userWill: (answer) => {
+      fake.permissionAnswer = answer === 'allow';
+    },
+    shown: () => fake.shown.map((request) => ({ title: request.title, body: request.body, channel: request.channel.id, channelName: request.channel.name })),
+    tap: (id) => fake.tap({ id, payload: fake.shown.find((request) => request.id === id)?.payload ?? null }),
+    posts: true,
+  };
+}
+
+heldToContract(
+  [
+    ['the Expo notification service on Android', expoHarness],
+    ['the Node fake', fakeHarness],
+  ],
+  notificationsContract,
+);
+
+describe('the Expo notification service on Android', () => {
+  it('leaves a channel the user has already got unchanged', async () => {
+    const harness = expoHarness();
+    phone.channels.set('your channel id', { id: 'your channel id', name: 'Renommé', importance: 2 });
+    await harness.service.show({ id: 1, title: 't', body: 'b', payload: 'p', channel: { id: 'your channel id', name: 'Téléchargements', description: 'd' } });
+    expect(phone.channels.get('your channel id')).toEqual({ id: 'your channel id', name: 'Renommé', importance: 2 });
+    expect(harness.shown()).toEqual([{ title: 't', body: 'b', channel: 'your channel id', channelName: 'Renommé' }]);
+  });
+});

@@ -1,0 +1,104 @@
+import { existsSync, mkdtempSync, readFileSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+
+import { filesDir } from '../../test/android/expo_file_system_native';
+import { underExpoUrl } from '../../test/android/expo_url';
+import { phone, receivedText } from '../../test/android/rn_share_native';
+import { shareSheetContract, type ShareHarness } from '../../test/contracts/share_sheet_contract';
+import { emptied, heldToContract } from '../../test/contracts/held_to_contract';
+import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
+import { NodeFiles } from '../../test/fakes/node_files';
+import { files as expoFiles } from './files';
+import { makeShareSheet } from './share_sheet';
+
+// The browser twin runs the same table in Chromium (web_platform.node.test.ts).
+jest.unmock('react-native-share');
+jest.mock('../../node_modules/react-native-share/lib/commonjs/codegenSpec/NativeRNShare', () => ({
+  __esModule: true,
+  default: jest.requireActual('../../test/android/rn_share_native').default,
+}));
+jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
+  __esModule: true,
+  default: jest.requireActual('../../test/android/expo_file_system_native'),
+}));
+
+function expoHarness(): ShareHarness {
+  const log: string[] = [];
+  return {
+    sheet: makeShareSheet((line) => log.push(line)),
+    files: expoFiles,
+    userWill: (choice) => {
+      phone.choice = choice;
+      phone.lastShared = null;
+    },
+    received: async () => receivedText(),
+    log,
+    canDismiss: true,
+  };
+}
+
+const nodeDir = mkdtempSync(join(tmpdir(), 'node-share-'));
+
+function fakeHarness(): ShareHarness {
+  const log: string[] = [];
+  const sheet = new FakeShareSheet({ exists: existsSync, log: (line) => log.push(line) });
+  return {
+    sheet,
+    files: new NodeFiles(nodeDir),
+    userWill: (choice) => {
+      sheet.outcome = choice === 'dismiss' ? 'dismissed' : 'shared';
+    },
+    received: async () => {
+      const path = sheet.sharedPaths.at(-1);
+      return path !== undefined && existsSync(path) ? readFileSync(path, 'utf8') : null;
+    },
+    log,
+    canDismiss: true,
+  };
+}
+
+heldToContract(
+  [
+    [
+      'the Expo share sheet on Android',
+      () => {
+        emptied(filesDir);
+        return expoHarness();
+      },
+    ],
+    [
+      'the Node fake',
+      () => {
+        emptied(nodeDir);
+        return fakeHarness();
+      },
+    ],
+  ],
+  shareSheetContract,
+);
+
+underExpoUrl(() =>
+  heldToContract(
+    [
+      [
+        'the Expo share sheet on Android',
+        () => {
+          emptied(filesDir);
+          return expoHarness();
+        },
+      ],
+    ],
+    shareSheetContract,
+  ),
+);
+
+describe('the Expo share sheet on Android', () => {
+  it('cannot share a file outside the downloads folder, and says why', async () => {
+    const path = `${expoFiles.documentsPath()}/velmora_store.json`;
+    await expoFiles.writeText(path, '{}');
+    const { sheet, log } = expoHarness();
+    expect(await sheet.shareFile(path)).toBe('unavailable');
+    expect(log).toEqual([expect.stringMatching(/^Share sheet unavailable for "velmora_store.json": /)]);
+  });
+});
