@@ -1,7 +1,7 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { readBuildSettings } from './build_settings';
+import { productionProblems, readBuildSettings } from './build_settings';
 
 // The cloud build profiles in eas.json: what each builds, and the settings each gives the build.
 
@@ -39,6 +39,14 @@ describe('the build profiles', () => {
   it.each(['preview', 'production'])('%s gives the build exactly the settings the app reads', (name) => {
     expect(settingsTheAppReads()).toContain('EXPO_PUBLIC_API_BASE_URL');
     expect(Object.keys(profiles[name].env ?? {}).sort()).toEqual(settingsTheAppReads());
+  });
+
+  it.each(['preview', 'production'])('%s as committed is refused by a release build until its settings are filled in', (name) => {
+    const env = profiles[name].env ?? {};
+    expect(productionProblems(env).sort()).toEqual(settingsTheAppReads().map((setting) => `${setting} is not set`));
+
+    const filled = Object.fromEntries(Object.keys(env).map((setting) => [setting, setting.endsWith('_URL') ? 'https://bo.example.com' : 'example.com']));
+    expect(productionProblems(filled)).toEqual([]);
   });
 
   it.each(['preview', 'production'])('%s prebuilds from the template of this SDK', (name) => {
