@@ -6,6 +6,10 @@ const base64Text = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** The documents folder as real files in a directory of the test's choosing. */
 export class NodeFiles implements Files {
+  // Expo's writes are synchronous calls, so they land in call order; Node's overlap, so
+  // the fake queues them.
+  private writes: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly dir: string) {}
 
   documentsPath(): string {
@@ -35,16 +39,16 @@ export class NodeFiles implements Files {
     }
   }
 
-  async writeText(path: string, text: string): Promise<void> {
-    await writeFile(path, text, 'utf8');
+  writeText(path: string, text: string): Promise<void> {
+    return this.inOrder(() => writeFile(path, text, 'utf8'));
   }
 
-  async writeBase64(path: string, base64: string): Promise<void> {
-    await writeFile(path, bytesOf(base64));
+  writeBase64(path: string, base64: string): Promise<void> {
+    return this.inOrder(() => writeFile(path, bytesOf(base64)));
   }
 
-  async appendBase64(path: string, base64: string): Promise<void> {
-    await appendFile(path, bytesOf(base64));
+  appendBase64(path: string, base64: string): Promise<void> {
+    return this.inOrder(() => appendFile(path, bytesOf(base64)));
   }
 
   async size(path: string): Promise<number | null> {
@@ -62,6 +66,12 @@ export class NodeFiles implements Files {
 
   async move(from: string, to: string): Promise<void> {
     await rename(from, to);
+  }
+
+  private inOrder(write: () => Promise<void>): Promise<void> {
+    const done = this.writes.then(write);
+    this.writes = done.catch(() => undefined);
+    return done;
   }
 }
 
