@@ -7,6 +7,10 @@ const { productionProblems }: typeof import('./src/config/build_settings') = req
   __filename,
 );
 
+const iconFonts = ['MaterialCommunityIcons', 'MaterialIcons'].map(
+  (name) => `./node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/${name}.ttf`,
+);
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   if (process.env.NODE_ENV === 'production') {
     const problems = productionProblems(process.env);
@@ -40,6 +44,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['./plugins/android_release', { smallIcon: './assets/app_icon.png' }],
       './plugins/share_provider_paths',
       ['expo-notifications', { color: '#FF6346' }],
+      // The icon fonts, built into the app: the native icons draw their glyphs with no loading.
+      ['expo-font', { fonts: iconFonts }],
       ['expo-splash-screen', { image: './assets/splash.png', imageWidth: 200, backgroundColor: '#FF6346' }],
     ],
   };

@@ -10,6 +10,7 @@ const nodeOnly = [
   '<rootDir>/demo/**/*.test.ts',
   '<rootDir>/scripts/**/*.test.ts',
   '<rootDir>/plugins/**/*.test.ts',
+  '<rootDir>/metro/**/*.test.ts',
 ];
 
 module.exports = {

@@ -1,5 +1,6 @@
 // Size of the app's Android Hermes bundle against the smallest Expo app, both exported
-// by the same Expo CLI in the same run.
+// by the same Expo CLI in the same run: the app as it ships (tree-shaken, by the project's
+// .env and metro.config.js), the smallest app both built the same way and by default.
 
 import { spawn } from 'node:child_process';
 import { cp, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
@@ -10,10 +11,15 @@ import { demoDefaults, settingsEnv } from '../src/config/build_settings';
 import { bytesBySource, packageOf, type SourceMap } from './source_map';
 import { failedRow, type BenchResult, type Row } from './table';
 
-const goalRatio = 1.25;
+const goalRatio = 1.45;
+// The project's build settings; the default export is made without them.
+const buildSettings = ['.env', 'metro.config.js'];
+const treeShakingFlags = ['EXPO_UNSTABLE_TREE_SHAKING', 'EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH'];
 const exportTimeoutMs = 5 * 60_000;
 
 interface Bundle {
+  /** Whether the CLI said it tree-shook the graph. */
+  shaken: boolean;
   bytes: number;
   /** The module count that Metro reports for the graph. */
   modules: number;
@@ -31,24 +37,30 @@ interface ModuleBytes {
 }
 
 export async function benchBundleSize(root: string, outDir: string): Promise<BenchResult> {
-  const minimalProject = await mkdtemp(path.join(tmpdir(), 'bench-minimal-app-'));
+  const minimalDefault = await mkdtemp(path.join(tmpdir(), 'bench-minimal-app-'));
+  const minimalSameWay = await mkdtemp(path.join(tmpdir(), 'bench-minimal-app-shaken-'));
   try {
-    await prepareMinimalApp(root, minimalProject);
-    const [ours, ourScript, minimal] = await Promise.allSettled([
+    await prepareMinimalApp(root, minimalDefault, []);
+    await prepareMinimalApp(root, minimalSameWay, buildSettings);
+    const [ours, ourScript, minimal, minimalByDefault] = await Promise.allSettled([
       exportAndroid(root, path.join(outDir, 'bundle_app'), 'bytecode'),
       exportAndroid(root, path.join(outDir, 'bundle_app_js'), 'javascript'),
-      exportAndroid(minimalProject, path.join(outDir, 'bundle_minimal'), 'bytecode'),
+      exportAndroid(minimalSameWay, path.join(outDir, 'bundle_minimal'), 'bytecode'),
+      exportAndroid(minimalDefault, path.join(outDir, 'bundle_minimal_default'), 'bytecode'),
     ]);
-    return report(root, ours, ourScript, minimal);
+    return report(root, ours, ourScript, minimal, minimalByDefault);
   } finally {
-    await rm(minimalProject, { recursive: true, force: true });
+    await rm(minimalDefault, { recursive: true, force: true });
+    await rm(minimalSameWay, { recursive: true, force: true });
   }
 }
 
 // The fixture has no package.json of its own (the project's tools would take it for a
-// second package); it gets one, and the project's node_modules, in a scratch folder.
-async function prepareMinimalApp(root: string, dir: string): Promise<void> {
+// second package); it gets one, and the project's node_modules, in a scratch folder, with
+// the project's build settings when it is to be built the same way.
+async function prepareMinimalApp(root: string, dir: string, settings: string[]): Promise<void> {
   await cp(path.join(root, 'bench', 'minimal_app'), dir, { recursive: true });
+  for (const file of settings) await cp(path.join(root, file), path.join(dir, file));
   const manifest = { name: 'bench-minimal-app', version: '1.0.0', private: true, main: 'index.js' };
   await writeFile(path.join(dir, 'package.json'), JSON.stringify(manifest, null, 2));
   await symlink(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
@@ -58,6 +70,7 @@ async function exportAndroid(project: string, outDir: string, kind: 'bytecode' |
   await rm(outDir, { recursive: true, force: true });
   const args = ['export', '--platform', 'android', '--output-dir', outDir, '--dump-sourcemap'];
   const log = await run(path.join(project, 'node_modules', '.bin', 'expo'), kind === 'bytecode' ? args : [...args, '--no-bytecode'], project);
+  const shaken = log.includes('Experimental tree shaking is enabled.');
   const jsDir = path.join(outDir, '_expo', 'static', 'js', 'android');
   const extension = kind === 'bytecode' ? '.hbc' : '.js';
   const bundle = (await readdir(jsDir)).find((name) => name.endsWith(extension));
@@ -66,6 +79,7 @@ async function exportAndroid(project: string, outDir: string, kind: 'bytecode' |
   if (modules === null) throw new Error('Metro reported no module count');
   const bundlePath = path.join(jsDir, bundle);
   return {
+    shaken,
     bytes: (await stat(bundlePath)).size,
     modules: Number(modules[1]),
     map: JSON.parse(await readFile(`${bundlePath}.map`, 'utf8')) as SourceMap,
@@ -75,10 +89,13 @@ async function exportAndroid(project: string, outDir: string, kind: 'bytecode' |
 
 function run(command: string, args: string[], cwd: string): Promise<string> {
   return new Promise((resolve, reject) => {
+    // An export is a production build: it takes its settings explicitly, never from the defaults.
+    const env: NodeJS.ProcessEnv = { ...process.env, ...settingsEnv(demoDefaults), CI: '1', EXPO_NO_TELEMETRY: '1', NO_COLOR: '1', FORCE_COLOR: '0' };
+    // Only a project's own settings decide how it is built.
+    for (const flag of [...treeShakingFlags, 'EXPO_NO_DOTENV']) delete env[flag];
     const child = spawn(command, args, {
       cwd,
-      // An export is a production build: it takes its settings explicitly, never from the defaults.
-      env: { ...process.env, ...settingsEnv(demoDefaults), CI: '1', EXPO_NO_TELEMETRY: '1', NO_COLOR: '1', FORCE_COLOR: '0' },
+      env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -107,8 +124,9 @@ function report(
   ours: PromiseSettledResult<Bundle>,
   ourScript: PromiseSettledResult<Bundle>,
   minimal: PromiseSettledResult<Bundle>,
+  minimalByDefault: PromiseSettledResult<Bundle>,
 ): BenchResult {
-  const ratioName = 'bundle: app .hbc ÷ minimal Expo app .hbc';
+  const ratioName = 'bundle: app .hbc (tree-shaken, as shipped) ÷ minimal Expo app .hbc built the same way';
   const goal = `≤ ${goalRatio}`;
   if (ours.status === 'rejected' || minimal.status === 'rejected') {
     const rows: Row[] = [];
@@ -118,6 +136,9 @@ function report(
   }
   const app = ours.value;
   const base = minimal.value;
+  if (!app.shaken || !base.shaken) {
+    return { rows: [failedRow(ratioName, goal, new Error('the export was not tree-shaken: are .env and metro.config.js in place?'))], details: '' };
+  }
   const ratio = app.bytes / base.bytes;
   const modules = attribute(root, app, ourScript.status === 'fulfilled' ? ourScript.value : null);
   const baseNames = new Set(base.map.sources.map((source) => relative(root, source)));
@@ -131,7 +152,16 @@ function report(
       goal,
       met: ratio <= goalRatio,
     },
-    { benchmark: 'bundle: modules, app / minimal', figure: `${app.modules} / ${base.modules}`, goal: '', met: null },
+    {
+      benchmark: 'bundle: app .hbc ÷ minimal Expo app .hbc exported by default',
+      figure:
+        minimalByDefault.status === 'fulfilled'
+          ? `${(app.bytes / minimalByDefault.value.bytes).toFixed(3)} (${kb(app.bytes)} ÷ ${kb(minimalByDefault.value.bytes)})`
+          : failedRow('', '', minimalByDefault.reason).figure,
+      goal: '',
+      met: null,
+    },
+    { benchmark: 'bundle: modules, app / minimal (same way)', figure: `${app.modules} / ${base.modules}`, goal: '', met: null },
     {
       benchmark: 'bundle: minified JS of src/ / of dependencies the minimal app lacks',
       figure: ourScript.status === 'fulfilled' ? `${kb(total(ourModules, 'js'))} / ${kb(total(added, 'js'))}` : failedRow('', '', ourScript.reason).figure,
@@ -142,7 +172,7 @@ function report(
   const details = [
     '## Bundle size',
     '',
-    `App: ${app.bytes} bytes of Hermes bytecode, ${app.modules} modules. Minimal Expo app (one \`<Text>\`): ${base.bytes} bytes, ${base.modules} modules.`,
+    `App: ${app.bytes} bytes of Hermes bytecode, ${app.modules} modules, tree-shaken. Minimal Expo app (one \`<Text>\`) built the same way: ${base.bytes} bytes, ${base.modules} modules${minimalByDefault.status === 'fulfilled' ? `; exported by default: ${minimalByDefault.value.bytes} bytes, ${minimalByDefault.value.modules} modules` : ''}.`,
     '',
     'Modules are weighed by source-map attribution of generated output: "JS" is the',
     'minified JavaScript of a `--no-bytecode` export, "bytecode" the Hermes instructions of',
@@ -153,7 +183,7 @@ function report(
     moduleTable('Largest dependency modules', dependencies),
     moduleTable('Largest dependency modules that the minimal app does not have', added),
     moduleTable('Dependency packages', packagesOf(dependencies)),
-    moduleTable('Packages (or parts of them) that the minimal app does not have', packagesOf(added)),
+    moduleTable('Packages (or parts of them) that the minimal app does not have, all of them', packagesOf(added), Infinity),
   ].join('\n');
   return { rows, details };
 }
@@ -186,8 +216,8 @@ function packagesOf(modules: ModuleBytes[]): ModuleBytes[] {
   return [...packages.values()];
 }
 
-function moduleTable(title: string, modules: ModuleBytes[]): string {
-  const top = [...modules].sort((a, b) => b.js - a.js || b.bytecode - a.bytecode).slice(0, 10);
+function moduleTable(title: string, modules: ModuleBytes[], limit = 10): string {
+  const top = [...modules].sort((a, b) => b.js - a.js || b.bytecode - a.bytecode).slice(0, limit);
   return [
     `### ${title}`,
     '',

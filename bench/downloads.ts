@@ -32,15 +32,18 @@ interface Case {
   approach: Approach;
 }
 
-const cases: Case[] = [
+// The whole-string reference goes first: the sliced lines of the same sizes are timed against it.
+const cases: Case[] = [64, 256]
+  .map((n): Case => ({ size: n * MiB, label: `${n} MiB`, approach: 'whole string' }))
+  .concat(
+    [
   ...[0, 1, 2, 3].map((size) => ({ size, label: `${size} B` })),
   { size: sliceBytes - 1, label: 'one slice − 1 B' },
   { size: sliceBytes, label: 'one slice' },
   { size: sliceBytes + 1, label: 'one slice + 1 B' },
   ...[1, 64, 256].map((n) => ({ size: n * MiB, label: `${n} MiB` })),
-]
-  .map((c): Case => ({ ...c, approach: 'sliced' }))
-  .concat([64, 256].map((n) => ({ size: n * MiB, label: `${n} MiB`, approach: 'whole string' })));
+    ].map((c): Case => ({ ...c, approach: 'sliced' })),
+  );
 
 interface Measure {
   sameBytes: boolean;
@@ -83,32 +86,45 @@ export async function benchDownloads(outDir: string): Promise<BenchResult> {
   return { rows, details: '' };
 }
 
-// The peak of a large download depends on when V8 collects its garbage, so it is the
-// median of a few runs.
-const largeRuns = 3;
+// The peak of a large download depends on when V8 collects its garbage: each large size
+// runs five times, and its line shows the worst run.
+const largeRuns = 5;
+
+/** Median time per MiB of the whole-string reference, by size, for the sliced lines' ratio. */
+const referenceMsPerMiB = new Map<number, number>();
 
 async function measureRow(context: BrowserContext, origin: string, app: AppSide, c: Case): Promise<Row> {
   const large = c.size >= 64 * MiB;
   const reference = c.approach === 'whole string';
   const name = `download ${c.label}, ${reference ? 'whole string (reference)' : 'sliced'}`;
-  const goal = reference ? '(reference)' : large ? `same bytes, heap < ${heapGoal} × file` : 'same bytes';
+  const goal = reference ? '(reference)' : large ? `same bytes, heap < ${heapGoal} × file, time ≤ 1.0 × reference` : 'same bytes';
   try {
     const runs: Measure[] = [];
-    for (let i = 0; i < (large && !reference ? largeRuns : 1); i++) runs.push(await measure(context, origin, app, c, false));
+    for (let i = 0; i < (large ? largeRuns : 1); i++) runs.push(await measure(context, origin, app, c, false));
     const sameBytes = runs.every((run) => run.sameBytes);
-    const ms = median(runs.map((run) => run.ms));
+    const msPerMiB = median(runs.map((run) => run.ms)) / (c.size / MiB);
     const growths = runs.map((run) => run.heapGrowth);
-    const growth = median(growths);
-    const perMiB = c.size >= MiB ? `${(ms / (c.size / MiB)).toFixed(1)} ms/MiB` : `${ms.toFixed(0)} ms`;
-    let figure = `${sameBytes ? 'same bytes' : 'DIFFERENT bytes'}, ${perMiB}, heap +${heap(growth, c.size)}`;
-    if (runs.length > 1) figure += ` (median of ${runs.length}: ${mib(Math.min(...growths))} – ${mib(Math.max(...growths))})`;
+    const worst = Math.max(...growths);
+    const time = c.size >= MiB ? `${msPerMiB.toFixed(1)} ms/MiB` : `${runs[0].ms.toFixed(0)} ms`;
+    let figure = `${sameBytes ? 'same bytes' : 'DIFFERENT bytes'}, ${time}`;
+    let met: boolean | null = sameBytes;
     if (large) {
-      // A run with garbage collected every 20 ms tells held memory from garbage.
-      const live = await measure(context, origin, app, c, true);
-      figure += `; held +${heap(live.heapGrowth, c.size)}`;
+      figure += `, heap worst of ${runs.length} +${heap(worst, c.size)} (runs ${mib(Math.min(...growths))} – ${mib(worst)})`;
+      if (reference) {
+        referenceMsPerMiB.set(c.size, msPerMiB);
+      } else {
+        // A run with garbage collected every 20 ms tells held memory from garbage.
+        const live = await measure(context, origin, app, c, true);
+        figure += `; held +${heap(live.heapGrowth, c.size)}`;
+        const wholeMsPerMiB = referenceMsPerMiB.get(c.size);
+        const ratio = wholeMsPerMiB === undefined ? NaN : msPerMiB / wholeMsPerMiB;
+        figure += `; time ${ratio.toFixed(2)} × reference (medians)`;
+        met = sameBytes && worst < heapGoal * c.size && ratio <= 1;
+      }
+    } else {
+      figure += `, heap +${heap(runs[0].heapGrowth, c.size)}`;
     }
-    const met = reference ? null : sameBytes && (!large || growth < heapGoal * c.size);
-    return { benchmark: name, figure, goal, met };
+    return { benchmark: name, figure, goal, met: reference ? null : met };
   } catch (error) {
     const row = failedRow(name, goal, error);
     return reference ? { ...row, met: null } : row;

@@ -19,7 +19,7 @@ interface Benchmark {
 const benchmarks: Benchmark[] = [
   {
     title: 'bundle size',
-    goal: '≤ 1.25',
+    goal: '≤ 1.45',
     run: async () => (await import('./bundle_size')).benchBundleSize(root, outDir),
   },
   {

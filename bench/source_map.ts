@@ -43,12 +43,13 @@ export function bytesBySource(map: SourceMap, lineLengths?: number[]): number[] 
   return bytes;
 }
 
-interface Segment {
+export interface Segment {
   column: number;
   source: number | null;
 }
 
-function decodeLines(mappings: string): Segment[][] {
+/** Each generated line's segments: the generated column and the source index, if any. */
+export function decodeLines(mappings: string): Segment[][] {
   let source = 0;
   return mappings.split(';').map((line) => {
     let column = 0;

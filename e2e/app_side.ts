@@ -3,7 +3,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { BackOfficeBridge } from '../src/web_bridge/back_office_bridge';
-import { parseBridgeMessage } from '../src/web_bridge/page_bridge';
+import { BridgeReader } from '../src/web_bridge/page_bridge';
 import { ackScript } from '../src/web_bridge/web_view_scripts';
 import { NodeFiles } from '../test/fakes/node_files';
 import { eventually } from './eventually';
@@ -21,6 +21,7 @@ export class AppSide {
   readonly bridge: BackOfficeBridge;
   // The acknowledgements the app owes, as the scripts that carry them.
   private readonly owedAcks = new Set<string>();
+  private readonly posts = new BridgeReader();
 
   /** `ackDelayMs` makes a slow web view: each script reaches the page that much later. */
   constructor(webAppUrl: string, runScript: (script: string) => Promise<unknown>, ackDelayMs = 0) {
@@ -78,7 +79,7 @@ export class AppSide {
   }
 
   private countSlice(data: string): void {
-    const message = parseBridgeMessage(data);
+    const message = this.posts.read(data);
     if (message === null || !('slice' in message)) return;
     const { id, index } = message.slice as { id: string; index: number };
     this.owedAcks.add(ackScript(id, index));

@@ -5,7 +5,7 @@ import { join } from 'path';
 import type { Browser } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../demo/server';
-import { sliceBytes } from '../src/web_bridge/page_bridge';
+import { sliceBytes, slicesAhead } from '../src/web_bridge/page_bridge';
 import { blobScript, cookieScript, onlyOnOrigin, selectionScript, topBarScript, userScript } from '../src/web_bridge/web_view_scripts';
 import { launchChromium } from '../test/chromium';
 import { openBackOffice, type BackOfficePage } from './back_office_page';
@@ -135,6 +135,18 @@ describe('blob downloads', () => {
     expect(page.url()).toBe(`${webAppUrl}/#/dashboard`);
   });
 
+  // Web views before Chromium 140 have no Uint8Array.prototype.toBase64: a FileReader reads the slices.
+  it.each([0, 5, sliceBytes, 2 * sliceBytes + 1])('without toBase64 save %s bytes exactly', async (size) => {
+    const { page, app } = await dashboard();
+    await page.evaluate((size) => {
+      delete (Uint8Array.prototype as { toBase64?: unknown }).toBase64;
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob([Uint8Array.from({ length: size }, (_, i) => (i * 31 + 7) & 0xff)]));
+      link.click();
+    }, size);
+    expect(digest(readFileSync(await app.savedFile('app_velmora_manager.pdf')))).toEqual(digest(patternBytes(size)));
+  });
+
   it('of a blob the page made before the bridge was installed are fetched by address', async () => {
     const { page, app, run } = await dashboard({ installBridge: false });
     const url = await page.evaluate(() => URL.createObjectURL(new Blob(['Jour;Total\n'])));
@@ -142,16 +154,16 @@ describe('blob downloads', () => {
     expect(readFileSync(await app.savedFile('app_velmora_manager.pdf'), 'utf8')).toBe('Jour;Total\n');
   });
 
-  it('never run more than two slices ahead of the acknowledgements', async () => {
+  it('never run more slices ahead of the acknowledgements than the window allows', async () => {
     const { page, app } = await dashboard({ ackDelayMs: 150 });
-    const size = sliceBytes * 5 + 10;
+    const size = sliceBytes * (slicesAhead + 3) + 10;
     await page.evaluate((size) => {
       const link = document.createElement('a');
       link.href = URL.createObjectURL(new Blob([new Uint8Array(size).fill(65)]));
       link.click();
     }, size);
     expect(digest(readFileSync(await app.savedFile('app_velmora_manager.pdf')))).toEqual(digest(Buffer.alloc(size, 65)));
-    expect(app.maxUnacknowledged).toBe(2);
+    expect(app.maxUnacknowledged).toBe(slicesAhead);
   });
 
   it('still accept a whole file that the page posts itself', async () => {

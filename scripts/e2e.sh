@@ -26,6 +26,8 @@ EXPO_PUBLIC_SUPPORT_EMAIL="support@velmora.demo" \
 EXPO_PUBLIC_EMAIL_DOMAIN="velmora.demo" \
   npx expo export --platform web --output-dir "$E2E_APP_DIR/$E2E_PORT" --clear > "$E2E_APP_DIR/export.log" 2>&1 ||
   { cat "$E2E_APP_DIR/export.log"; exit 1; }
+# What ships is tree-shaken (.env): the tests run that build, not another.
+grep -q 'Experimental tree shaking is enabled' "$E2E_APP_DIR/export.log" || { echo "The web export was not tree-shaken (.env)"; exit 1; }
 
 # The other workers' copies: the same bundle with the addresses Expo inlined for their port
 # (a second export would give the same files with only those addresses changed).

@@ -27,6 +27,7 @@ android_bundle() {
   EXPO_PUBLIC_EMAIL_DOMAIN=velmora.demo \
     npx expo export --platform android --output-dir dist-android > "$results/android-export.log" 2>&1 ||
     { cat "$results/android-export.log"; return 1; }
+  grep -q 'Experimental tree shaking is enabled' "$results/android-export.log" || { echo "The Android export was not tree-shaken (.env)"; return 1; }
 }
 
 # The browser tests need Chromium: installed here when it can be, else stop at once.

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import * as SplashScreen from 'expo-splash-screen';
+import { hideAsync as hideSplashScreen, preventAutoHideAsync as keepSplashScreen } from 'expo-splash-screen';
 import { useEffect, useState, type ReactElement } from 'react';
 
 import type { AppServices } from './app_services';
@@ -26,8 +26,10 @@ import { PersistentStore } from './user_store';
 /** Start-up, strictly in order: platform binding, notifications, the store, then the app. */
 export async function main(): Promise<void> {
   const root = deferredRoot();
-  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  // First, so that Expo's runtime set-up (evaluated with the first use of `expo`, release
+  // bundles requiring each module where it is first used) comes before any other module.
   registerRootComponent(root.Component);
+  keepSplashScreen().catch(() => undefined);
 
   const notifications = createNotificationsContext(localNotificationService, debugLog);
   const store = new PersistentStore(files);
@@ -61,7 +63,7 @@ export async function main(): Promise<void> {
   await removeLeftoverPartials(files, debugLog);
 
   root.show(<MyApp services={services} navigator={navigator} errorBar={errorBar} infoBar={infoBar} />);
-  SplashScreen.hideAsync().catch(() => undefined);
+  hideSplashScreen().catch(() => undefined);
 }
 
 // A failed step is logged and start-up goes on: the app is still usable without

@@ -2,7 +2,7 @@
 // Native modules that jest-expo does not mock.
 jest.mock('react-native-webview', () => require('./fakes/fake_web_view'));
 
-jest.mock('react-native-share', () => ({
+jest.mock('react-native-share/src/codegenSpec/NativeRNShare', () => ({
   __esModule: true,
   default: { open: jest.fn(async () => ({ success: true, message: 'shared' })) },
 }));

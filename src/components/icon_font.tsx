@@ -1,5 +1,4 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-
+import { createGlyphIcon } from './glyph_icon';
 import { palette } from './palette';
 
 // Only the glyphs the app draws: importing a whole set would put its complete glyph map,
@@ -10,19 +9,11 @@ const outlineGlyphs = {
   'eye-off-outline': 984785, // the design's 59976
   'eye-outline': 984784, // the design's 59975
 };
-const OutlineIcons = createIconSet(
-  outlineGlyphs,
-  'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
-);
+const OutlineIcons = createGlyphIcon(outlineGlyphs, 'MaterialCommunityIcons');
 
 const accountGlyphs = { 'real-estate-agent': 59194, restaurant: 58732, person: 59389 };
 /** The standard material icons of the account-choice list. */
-export const AccountIcon = createIconSet(
-  accountGlyphs,
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-);
+export const AccountIcon = createGlyphIcon(accountGlyphs, 'MaterialIcons');
 export type AccountIconName = keyof typeof accountGlyphs;
 
 /** The icons the text fields draw, by what they stand for. */

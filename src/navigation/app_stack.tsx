@@ -1,43 +1,46 @@
-import { DefaultTheme, NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { BaseNavigationContainer, DefaultTheme, LinkingContext, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { BackHandler, Platform } from 'react-native';
+import { BackHandler } from 'react-native';
 
 import type { AppNavigator } from './app_navigator';
-import { BrowserHistory } from './browser_history';
+import { useBrowserHistory } from './use_browser_history';
 
 const Stack = createNativeStackNavigator();
+// What NavigationContainer provides with linking off; the stack's links read it (in the browser).
+const noLinking = { options: undefined };
 
 export function AppStack({ navigator }: { navigator: AppNavigator }) {
   const ref = useNavigationContainerRef();
   useLayoutEffect(() => navigator.attach(ref), [navigator, ref]);
   const [initialState] = useState(() => ({ index: 0, routes: [navigator.initialRoute('/')] }));
-  // The browser preview's back and forward buttons walk the app's stack; the phone has no such history.
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const history = new BrowserHistory(window, navigator);
-    return () => history.dispose();
-  }, [navigator]);
+  // A module per platform, so that the phone's bundle leaves the browser's history out.
+  useBrowserHistory(navigator);
 
-  // Registered after the navigator's own handler, so it is asked first.
+  // The hardware back button goes to the app's navigator: it declines only with a single
+  // route on the stack, when NavigationContainer's own handler (goBack if canGoBack) would too.
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => navigator.handleBackPress());
     return () => subscription.remove();
   }, [navigator]);
 
   return (
-    <NavigationContainer
-      ref={ref}
-      initialState={initialState}
-      theme={DefaultTheme}
-      documentTitle={{ enabled: false }}
-      onStateChange={(state) => navigator.syncWith(state)}
-    >
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        {navigator.routeTable.map((route) => (
-          <Stack.Screen key={route.name} name={route.name} component={route.screen} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
+    // The core container: NavigationContainer adds deep linking, the document title and a back
+    // button handler, none of which the app uses, and its linking code (about 8 kB of the
+    // release bundle) stays in even when linking is off.
+    <LinkingContext.Provider value={noLinking}>
+      <BaseNavigationContainer
+        ref={ref}
+        initialState={initialState}
+        theme={DefaultTheme}
+        onStateChange={(state) => navigator.syncWith(state)}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          {navigator.routeTable.map((route) => (
+            <Stack.Screen key={route.name} name={route.name} component={route.screen} />
+          ))}
+        </Stack.Navigator>
+      </BaseNavigationContainer>
+    </LinkingContext.Provider>
   );
 }

@@ -1,4 +1,4 @@
-import * as ExpoClipboard from 'expo-clipboard';
+import { getStringAsync } from 'expo-clipboard';
 
 export interface Clipboard {
   /** The clipboard's plain text, "" when it holds none. */
@@ -10,7 +10,7 @@ export interface Clipboard {
 export const clipboard: Clipboard = {
   async getText() {
     try {
-      return await ExpoClipboard.getStringAsync();
+      return await getStringAsync();
     } catch {
       return '';
     }

@@ -1,4 +1,19 @@
-import * as Notifications from 'expo-notifications';
+import {
+  AndroidAudioUsage,
+  AndroidImportance,
+  AndroidNotificationPriority,
+  DEFAULT_ACTION_IDENTIFIER,
+  type NotificationResponse as ExpoNotificationResponse,
+  addNotificationReceivedListener,
+  addNotificationResponseReceivedListener,
+  clearLastNotificationResponse,
+  getLastNotificationResponse,
+  getNotificationChannelAsync,
+  requestPermissionsAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+} from 'expo-notifications';
 import { Platform } from 'react-native';
 
 export interface NotificationResponse {
@@ -57,14 +72,14 @@ function idOf(data: Record<string, unknown> | undefined): number | null {
 }
 
 /** One tap: a notification is removed when tapped, so its posting and the action name it. */
-function tapKey(response: Notifications.NotificationResponse): string {
+function tapKey(response: ExpoNotificationResponse): string {
   const { notification, actionIdentifier } = response;
   return `${notification.request.identifier}@${notification.date}:${actionIdentifier}`;
 }
 
-function toNotificationResponse(response: Notifications.NotificationResponse): NotificationResponse {
+function toNotificationResponse(response: ExpoNotificationResponse): NotificationResponse {
   const data = response.notification.request.content.data;
-  const isBodyTap = response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER;
+  const isBodyTap = response.actionIdentifier === DEFAULT_ACTION_IDENTIFIER;
   return {
     id: idOf(data),
     actionId: isBodyTap ? null : response.actionIdentifier,
@@ -75,16 +90,16 @@ function toNotificationResponse(response: Notifications.NotificationResponse): N
 }
 
 async function ensureChannel(channel: ChannelSpec): Promise<void> {
-  if (await Notifications.getNotificationChannelAsync(channel.id)) return;
-  await Notifications.setNotificationChannelAsync(channel.id, {
+  if (await getNotificationChannelAsync(channel.id)) return;
+  await setNotificationChannelAsync(channel.id, {
     name: channel.name,
     description: channel.description,
-    importance: Notifications.AndroidImportance.MAX,
+    importance: AndroidImportance.MAX,
     sound: 'default',
     enableVibrate: true,
     enableLights: false,
     showBadge: true,
-    audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+    audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION },
   });
 }
 
@@ -99,7 +114,7 @@ export const localNotificationService: LocalNotificationService = {
   // have no action buttons, so there is nothing for that context to deliver; taps made
   // while the process lives arrive through the response listener below.
   async initialize(settings, onResponse) {
-    Notifications.setNotificationHandler({
+    setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
         shouldShowList: true,
@@ -114,19 +129,19 @@ export const localNotificationService: LocalNotificationService = {
     // also come through the listener, and a tap is handed on once. It is then cleared, so that
     // a later start of the JavaScript with the same native module does not hand it on again.
     const handed = new Set<string>();
-    const handOn = (response: Notifications.NotificationResponse) => {
+    const handOn = (response: ExpoNotificationResponse) => {
       const key = tapKey(response);
       if (handed.has(key)) return;
       handed.add(key);
-      Notifications.clearLastNotificationResponse();
+      clearLastNotificationResponse();
       onResponse(toNotificationResponse(response));
     };
-    Notifications.addNotificationResponseReceivedListener(handOn);
-    const launching = Notifications.getLastNotificationResponse();
+    addNotificationResponseReceivedListener(handOn);
+    const launching = getLastNotificationResponse();
     if (launching) handOn(launching);
     const onForegroundReceipt = settings.onForegroundReceipt;
     if (Platform.OS === 'ios' && onForegroundReceipt) {
-      Notifications.addNotificationReceivedListener((notification) => {
+      addNotificationReceivedListener((notification) => {
         const { content } = notification.request;
         onForegroundReceipt({
           id: idOf(content.data),
@@ -140,7 +155,7 @@ export const localNotificationService: LocalNotificationService = {
   },
 
   async requestPermission() {
-    const { granted } = await Notifications.requestPermissionsAsync();
+    const { granted } = await requestPermissionsAsync();
     return granted;
   },
 
@@ -150,14 +165,14 @@ export const localNotificationService: LocalNotificationService = {
   // system shows nothing and the call still resolves.
   async show(request) {
     if (Platform.OS === 'android') await ensureChannel(request.channel);
-    await Notifications.scheduleNotificationAsync({
+    await scheduleNotificationAsync({
       identifier: String(request.id),
       content: {
         title: request.title,
         body: request.body,
         data: { id: request.id, payload: request.payload },
         sound: 'default',
-        priority: Notifications.AndroidNotificationPriority.HIGH,
+        priority: AndroidNotificationPriority.HIGH,
         autoDismiss: true,
       },
       trigger: Platform.OS === 'android' ? { channelId: request.channel.id } : null,

@@ -13,8 +13,8 @@ import { files as expoFiles } from './files';
 import { makeShareSheet } from './share_sheet';
 
 // The browser twin runs the same table in Chromium (web_platform.node.test.ts).
-jest.unmock('react-native-share');
-jest.mock('../../node_modules/react-native-share/lib/commonjs/codegenSpec/NativeRNShare', () => ({
+// The share sheet calls the library's native module itself; here it is the Android stand-in.
+jest.mock('react-native-share/src/codegenSpec/NativeRNShare', () => ({
   __esModule: true,
   default: jest.requireActual('../../test/android/rn_share_native').default,
 }));

@@ -1,4 +1,9 @@
-import Share from 'react-native-share';
+// The library's native module, called directly: its index also builds share buttons, sheets
+// and a table of social targets, none of which the app uses. The index's open() adds only a
+// storage permission check for data: addresses (the app shares its own files) and turns a
+// dismissal into { success: false, dismissedAction: true } where the module answers
+// { success: false }: the same outcome here.
+import NativeRNShare from 'react-native-share/src/codegenSpec/NativeRNShare';
 
 import { errorText, pageText, type DebugLog } from './debug_log';
 import { fileAt } from './files';
@@ -27,7 +32,7 @@ export function makeShareSheet(log: DebugLog): ShareSheet {
       try {
         const file = fileAt(path);
         if (!file.exists) return unavailable('no such file');
-        const result = await Share.open({ url: file.uri, failOnCancel: false });
+        const result = await NativeRNShare.open({ url: file.uri, failOnCancel: false });
         return result.success ? 'shared' : 'dismissed';
       } catch (error) {
         return unavailable(errorText(error));

@@ -7,6 +7,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
 import { injectedScripts } from '../../test/fakes/fake_web_view';
 import { NodeFiles } from '../../test/fakes/node_files';
+import { sliceChannel } from '../web_bridge/page_bridge';
 import { ackScript, blobScript, onlyOnOrigin, selectionScript, topBarScript } from '../web_bridge/web_view_scripts';
 import { WebViewSceen, type WebViewSceenProps } from './web_view';
 
@@ -153,17 +154,13 @@ describe('WebViewSceen', () => {
 
     it('put a streamed download together, acknowledging each stored slice', async () => {
       render(<WebViewSceen {...props} />);
-      // A slice's fields travel beside the channel name, not inside a text.
-      const postSlice = (index: number, text: string) =>
-        fireEvent(webView(), 'message', {
-          nativeEvent: {
-            url: backOffice,
-            data: JSON.stringify({ channel: '__download_slice', id: 'k1', index, count: 2, size: 6, data: Buffer.from(text).toString('base64') }),
-          },
-        });
-      postSlice(0, 'abc');
+      // A header announces the download; each slice's Base64 is then a post of its own.
+      const post = (data: string) => fireEvent(webView(), 'message', { nativeEvent: { url: backOffice, data } });
+      post(JSON.stringify({ channel: sliceChannel, id: 'k1', count: 2, size: 6 }));
+      const postSlice = (text: string) => post(Buffer.from(text).toString('base64'));
+      postSlice('abc');
       await waitFor(() => expect(injectedScripts).toEqual([ackScript('k1', 0)]));
-      postSlice(1, 'def');
+      postSlice('def');
 
       await waitFor(() => expect(readdirSync(join(dir, 'downloads'))).toEqual(['app_velmora_manager.pdf']));
       expect(readFileSync(join(dir, 'downloads', 'app_velmora_manager.pdf')).toString()).toBe('abcdef');

@@ -5,7 +5,7 @@ import type { NavigationOps } from '../navigation/navigation_ops';
 import { errorText, pageText, type DebugLog } from '../platform/debug_log';
 import type { ShareSheet } from '../platform/share_sheet';
 import { signOut } from '../user_record';
-import { bridgeScript, parseBridgeMessage } from './page_bridge';
+import { BridgeReader, bridgeScript } from './page_bridge';
 import { isBackOfficeOrigin, originOf } from './page_origin';
 import { LoadProgress } from './load_progress';
 import { RendererRestartLimit } from './renderer_restart_limit';
@@ -61,6 +61,7 @@ export class BackOfficeBridge {
   private page: BridgePage | null;
   private readonly downloads: DownloadHandler;
   private readonly assembler: DownloadAssembler;
+  private readonly posts = new BridgeReader();
 
   constructor(first: BackOfficeBridgeDeps, page: BridgePage | null = null) {
     this.deps = first;
@@ -166,9 +167,11 @@ export class BackOfficeBridge {
       log(`Web view message ignored: it came from ${sender === null ? 'a page without an origin' : pageText(sender)}`);
       return;
     }
-    const message = parseBridgeMessage(data);
+    const message = this.posts.read(data);
     if (message === null) {
       log('Web view message ignored: it was not sent through a channel');
+    } else if ('announced' in message) {
+      // Its slices follow.
     } else if ('slice' in message) {
       void this.assembler.receive(message.slice);
     } else if (message.channel === 'DownloadChannel') {

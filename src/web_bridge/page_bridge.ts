@@ -2,23 +2,55 @@
 //
 // The page sees two named channels, DownloadChannel and GetFileName; every post goes to the
 // app as the JSON text {"channel", "text"}. Blob downloads are streamed in slices on a third,
-// internal channel, whose messages carry the slice's fields beside the channel, so that a
-// slice's Base64 is not encoded (and escaped) a second time inside "text". The page waits for the app to acknowledge a slice (window.__velmoraAck)
-// before it runs more than two slices ahead, so that neither side holds the whole file as text.
+// internal channel: a JSON header announces a download (its id, slice count and size
+// beside the channel), then each slice's Base64 is posted as the message itself, in order,
+// so that the page never copies the Base64 into a second text. Downloads go one at a time,
+// so the slices that follow a header are its own. The page waits for the app to
+// acknowledge a slice (window.__velmoraAck) before it runs more than 3.4 MiB of slices ahead
+// (`slicesAhead` of the smallest), so that neither side holds the whole file as text.
 // Blobs are remembered by address when the page makes one: pages often revoke the address
 // right after starting the download, before the app's blob script gets to read it.
 
 export const sliceChannel = '__download_slice';
 
-/** Bytes per slice: a multiple of 3, so that each slice has Base64 of its own without padding. */
-export const sliceBytes = 393216;
+/**
+ * Bytes per slice of a small file: a multiple of 3, so that each slice has Base64 of its own
+ * without padding. A larger file has slices twice, four or eight times as large, at least 256
+ * of them: fewer posts per MiB, while a slice's Base64 stays under a hundredth of the file.
+ */
+export const sliceBytes = 221184;
+/** Slices of the smallest size the page may post beyond the last one acknowledged: 3.4 MiB. */
+export const slicesAhead = 16;
 
 export type BridgeMessage =
   | { channel: string; text: string }
-  /** A download slice: its fields, still to be checked. */
+  /** A download's header, or with a reader one of its slices (`index`, Base64 `data`): fields still to be checked. */
   | { channel: typeof sliceChannel; slice: Record<string, unknown> };
 
-/** The channel and text (or slice) of a message the bridge sent, or null for anything else. */
+/** What the reader gives for a post: a message, nothing yet (a download announced), or null for anything else. */
+export type BridgeRead = BridgeMessage | { channel: typeof sliceChannel; announced: true } | null;
+
+/** Reads the bridge's posts in their order, giving each Base64 post its download's fields. */
+export class BridgeReader {
+  private download: { header: Record<string, unknown>; next: number } | null = null;
+
+  read(data: string): BridgeRead {
+    // Base64 never starts with "{", every JSON post does.
+    if (!data.startsWith('{')) {
+      const download = this.download;
+      if (download === null) return null;
+      const slice = { ...download.header, index: download.next++, data };
+      if (!(download.next < Number(download.header.count))) this.download = null;
+      return { channel: sliceChannel, slice };
+    }
+    const message = parseBridgeMessage(data);
+    if (message === null || !('slice' in message)) return message;
+    this.download = { header: message.slice, next: 0 };
+    return { channel: sliceChannel, announced: true };
+  }
+}
+
+/** The channel and text (or download header) of one JSON post of the bridge, or null for anything else. */
 export function parseBridgeMessage(data: string): BridgeMessage | null {
   let value: unknown;
   try {
@@ -43,9 +75,10 @@ export const bridgeScript = `(function () {
   w.GetFileName = { postMessage: function (text) { post("GetFileName", text); } };
   if (w.__velmoraDownload) return;
 
-  var sliceBytes = ${sliceBytes}, ahead = 2, ackTimeoutMs = 30000, keepMs = 15000;
+  var sliceBytes = ${sliceBytes}, ahead = ${slicesAhead}, ackTimeoutMs = 30000, keepMs = 15000;
   var remembered = new Map();
   var transfers = new Map();
+  var sending = Promise.resolve();
 
   var createObjectURL = URL.createObjectURL;
   URL.createObjectURL = function (object) {
@@ -56,6 +89,39 @@ export const bridgeScript = `(function () {
     }
     return url;
   };
+
+  function sliceSize(size) {
+    var bytes = sliceBytes;
+    while (bytes < 8 * sliceBytes && bytes * 2 * 256 <= size) bytes *= 2;
+    return bytes;
+  }
+
+  // Each call gives the next slice's Base64. Where the web view can (toBase64, a byte stream
+  // read into one buffer that is used again and again), a slice leaves no garbage but its
+  // Base64 text; elsewhere a FileReader's data URL, whose Base64 part is posted as it is.
+  function slices(blob, bytes) {
+    var reader = null;
+    try {
+      if (Uint8Array.prototype.toBase64) reader = blob.stream().getReader({ mode: "byob" });
+    } catch (error) {
+      reader = null;
+    }
+    if (!reader) {
+      var next = 0;
+      return function () { return readBase64(blob.slice(next * bytes, ++next * bytes)); };
+    }
+    var buffer = new ArrayBuffer(bytes);
+    return async function () {
+      var filled = 0;
+      while (filled < bytes) {
+        var step = await reader.read(new Uint8Array(buffer, filled, bytes - filled));
+        if (step.value) buffer = step.value.buffer;
+        if (step.done) break;
+        filled += step.value.byteLength;
+      }
+      return new Uint8Array(buffer, 0, filled).toBase64();
+    };
+  }
 
   function readBase64(blob) {
     return new Promise(function (resolve, reject) {
@@ -83,18 +149,21 @@ export const bridgeScript = `(function () {
   async function send(blob) {
     var id = Date.now().toString(36) + "-" + Math.random().toString(36).slice(2, 10);
     var size = blob.size;
-    var count = Math.max(1, Math.ceil(size / sliceBytes));
+    var bytes = sliceSize(size);
+    var count = Math.max(1, Math.ceil(size / bytes));
+    // As many bytes in flight whatever the slices' size, so that the app never has more to take.
+    var inFlight = ahead * sliceBytes / bytes;
     var transfer = { acked: -1, wake: null };
+    var nextSlice = slices(blob, bytes);
     transfers.set(id, transfer);
     try {
       for (var index = 0; index < count; index++) {
-        while (index - transfer.acked > ahead) await nextAck(transfer);
-        var data = await readBase64(blob.slice(index * sliceBytes, (index + 1) * sliceBytes));
-        if (w.ReactNativeWebView) {
-          w.ReactNativeWebView.postMessage(
-            JSON.stringify({ channel: "${sliceChannel}", id: id, index: index, count: count, size: size, data: data }),
-          );
-        }
+        var data = await nextSlice();
+        while (index - transfer.acked > inFlight) await nextAck(transfer);
+        var bridge = w.ReactNativeWebView;
+        if (!bridge) return;
+        if (index === 0) bridge.postMessage(JSON.stringify({ channel: "${sliceChannel}", id: id, count: count, size: size }));
+        bridge.postMessage(data);
       }
     } finally {
       transfers.delete(id);
@@ -115,9 +184,9 @@ export const bridgeScript = `(function () {
   w.__velmoraDownload = function (url) {
     var blob = remembered.get(url);
     remembered.delete(url);
-    (blob ? Promise.resolve(blob) : fetch(url).then(function (response) { return response.blob(); }))
-      .then(send)
-      .catch(function () {});
+    var read = blob ? Promise.resolve(blob) : fetch(url).then(function (response) { return response.blob(); });
+    // One download at a time: its slices must not mix with another's.
+    sending = Promise.all([read, sending]).then(function (done) { return send(done[0]); }).catch(function () {});
   };
 
   w.addEventListener("click", function (event) {

@@ -1,0 +1,27 @@
+// Stands in for the `color` package where React Navigation's native stack imports it: all it
+// asks there is whether a header badge's background is light (to pick black or white text),
+// and the whole package (parser, conversions, the table of named colours) weighs more than
+// any screen of the app. Same YIQ rule as `color`'s isLight/isDark. Hex and rgb()/rgba()
+// are parsed; anything else (a named colour) counts as light, where `color` would look the
+// name up.
+
+interface LightColor {
+  isLight(): boolean;
+  isDark(): boolean;
+}
+
+export default function color(value: unknown): LightColor {
+  const rgb = typeof value === 'string' ? parse(value.trim().toLowerCase()) : null;
+  const dark = rgb !== null && (rgb[0] * 2126 + rgb[1] * 7152 + rgb[2] * 722) / 10000 < 128;
+  return { isLight: () => !dark, isDark: () => dark };
+}
+
+function parse(text: string): number[] | null {
+  const hex = /^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/.exec(text);
+  if (hex) {
+    const digits = hex[1].length <= 4 ? [...hex[1]].map((d) => d + d) : hex[1].match(/../g)!;
+    return digits.slice(0, 3).map((pair) => parseInt(pair, 16));
+  }
+  const rgb = /^rgba?\(\s*([\d.]+)\s*[,\s]\s*([\d.]+)\s*[,\s]\s*([\d.]+)\s*(?:[,/]\s*[\d.]+%?\s*)?\)$/.exec(text);
+  return rgb ? rgb.slice(1, 4).map((channel) => Math.min(255, Math.round(Number(channel)))) : null;
+}

@@ -1,0 +1,29 @@
+import { Text } from 'react-native';
+
+/** The two icon fonts, by the names of their files (without ".ttf"). */
+export type IconFont = 'MaterialCommunityIcons' | 'MaterialIcons';
+
+export interface GlyphIconProps<Name extends string> {
+  name: Name;
+  size?: number;
+  color?: string;
+  testID?: string;
+}
+
+// On the phone the fonts are built into the app (the expo-font plugin in app.config.ts copies
+// them to the Android assets' fonts/ folder), and React Native's font manager finds a family
+// there by its file name: a glyph is a plain Text, with nothing to load at run time.
+export function createGlyphIcon<Name extends string>(glyphs: Record<Name, number>, font: IconFont) {
+  return function GlyphIcon({ name, size = 12, color, testID }: GlyphIconProps<Name>) {
+    return (
+      <Text
+        selectable={false}
+        allowFontScaling={false}
+        testID={testID}
+        style={{ fontSize: size, color, fontFamily: font, fontWeight: 'normal', fontStyle: 'normal' }}
+      >
+        {String.fromCodePoint(glyphs[name])}
+      </Text>
+    );
+  };
+}
