@@ -1,5 +1,6 @@
-// Three kinds of tests: app code under the Android preset, code that needs real Node
-// (HTTP servers, real files), and browser tests that drive Chromium against the demo.
+// Four kinds of tests: app code under the Android preset, the same with the Android web view
+// stood in for by Chromium (*.standin.test.tsx), code that needs real Node (HTTP servers, real
+// files), and browser tests that drive Chromium against the demo.
 const esmPackages = ['mobx', 'mobx-react-lite'];
 const androidPreset = require('jest-expo/android/jest-preset');
 // The answer decoding stays in the app project, on the TextDecoder that Expo installs.
@@ -13,6 +14,11 @@ const nodeOnly = [
   '<rootDir>/metro/**/*.test.ts',
 ];
 
+const standIn = '<rootDir>/src/**/*.standin.test.tsx';
+const transformIgnorePatterns = androidPreset.transformIgnorePatterns.map((p) =>
+  p.replace('(?!(', `(?!(${esmPackages.join('|')}|`),
+);
+
 module.exports = {
   projects: [
     {
@@ -21,10 +27,16 @@ module.exports = {
       setupFiles: ['<rootDir>/test/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_after_env.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', ...nodeOnly.map(globToRegex)],
-      transformIgnorePatterns: androidPreset.transformIgnorePatterns.map((p) =>
-        p.replace('(?!(', `(?!(${esmPackages.join('|')}|`),
-      ),
+      testPathIgnorePatterns: ['/node_modules/', ...[...nodeOnly, standIn].map(globToRegex)],
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'standin',
+      preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/test/android_web_view/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/timeouts.ts', '<rootDir>/test/android_web_view/after_env.ts'],
+      testMatch: [standIn],
+      transformIgnorePatterns,
     },
     {
       displayName: 'node',

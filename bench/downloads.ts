@@ -14,7 +14,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 
 import { BackOfficeBridge } from '../src/web_bridge/back_office_bridge';
-import { bridgeScript, sliceBytes } from '../src/web_bridge/page_bridge';
+import { sliceBytes } from '../src/web_bridge/page_bridge';
 import { onlyOnOrigin } from '../src/web_bridge/web_view_scripts';
 import { launchChromium } from '../test/chromium';
 import { NodeFiles } from '../test/fakes/node_files';
@@ -73,7 +73,7 @@ export async function benchDownloads(outDir: string): Promise<BenchResult> {
     browser = await launchChromium(['--js-flags=--expose-gc', '--enable-precise-memory-info']);
     const context = await browser.newContext();
     // The app puts its bridge into every back-office page before the page's own scripts.
-    await context.addInitScript(onlyOnOrigin(origin, bridgeScript));
+    await context.addInitScript(onlyOnOrigin(origin, app.pageBridgeScript));
     for (const c of cases) rows.push(await measureRow(context, origin, app, c));
   } catch (error) {
     rows.push(failedRow('downloads', 'same bytes', error));
@@ -209,6 +209,11 @@ class AppSide {
         reload: () => undefined,
       },
     );
+  }
+
+  /** The bridge with its key, as the app puts it into each back-office page. */
+  get pageBridgeScript(): string {
+    return this.bridge.pageBridgeScript;
   }
 
   attach(cdp: CDPSession): void {

@@ -176,6 +176,11 @@ describe('downloads', () => {
     'Lundi;96;1874,20\r\nMardi;104;2010,90\r\nMercredi;111;2198,40\r\nJeudi;118;2305,00\r\n' +
     'Vendredi;149;3120,75\r\nSamedi;171;3588,30\r\nDimanche;127;2486,50\r\n';
 
+  // In the preview the navigation to the blob is caught through Chromium's Navigation API
+  // (src/platform/web_view_frame.ts), which the phone's web view does not offer: this proves
+  // the bridge and the download path, not the phone's. The phone's path, where
+  // react-native-webview asks onShouldStartLoadWithRequest, is in
+  // src/screens/main_app_view.standin.test.tsx.
   it.each([
     ['by navigating to the blob', 'Télécharger le rapport des ventes (CSV)', 'rapport-ventes-juin.csv'],
     ['by a link whose address is revoked at once', 'Télécharger la synthèse des commandes (PDF)', 'synthese-commandes-juin.pdf'],

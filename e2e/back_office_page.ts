@@ -1,6 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { bridgeScript } from '../src/web_bridge/page_bridge';
 import { onlyOnOrigin } from '../src/web_bridge/web_view_scripts';
 import { AppSide } from './app_side';
 
@@ -45,6 +44,6 @@ export async function openBackOffice(
     });
   });
   await page.goto(address);
-  if (options.installBridge !== false) await run(onlyOnOrigin(origin, bridgeScript));
+  if (options.installBridge !== false) await run(onlyOnOrigin(origin, app.bridge.pageBridgeScript));
   return { page, app, run };
 }

@@ -109,6 +109,9 @@ describe('the demo back office in the app', () => {
     await showsText(page, '#who-place', 'Le Bistrot Velmora, Lyon');
   });
 
+  // The CSV report's navigation to its blob is held back here by Chromium's Navigation API
+  // (see openBackOffice); on the phone's path the web view asks the app, as
+  // src/screens/main_app_view.standin.test.tsx shows.
   it('hands both reports to the app under their names', async () => {
     const { page, app } = await open();
     await page.getByRole('button', { name: 'Télécharger le rapport des ventes (CSV)' }).click();

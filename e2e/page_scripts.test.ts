@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { sliceBytes, slicesAhead } from '../src/web_bridge/page_bridge';
-import { blobScript, cookieScript, onlyOnOrigin, selectionScript, topBarScript, userScript } from '../src/web_bridge/web_view_scripts';
+import { cookieScript, onlyOnOrigin, selectionScript, topBarScript, userScript } from '../src/web_bridge/web_view_scripts';
 import { launchChromium } from '../test/chromium';
 import { openBackOffice, type BackOfficePage } from './back_office_page';
 
@@ -101,6 +101,9 @@ describe('blob downloads', () => {
     'navigation with the address revoked at once',
     'link with a download attribute',
     'link outside the document',
+    // As save-as libraries (FileSaver) do: a link with a download attribute that never joins
+    // the document, clicked through a dispatched event.
+    'click event dispatched on a link outside the document',
   ] as const;
 
   it.each(kinds.flatMap((kind) => sizes.map((size) => [kind, size] as const)))('by %s save %s bytes exactly', async (kind, size) => {
@@ -123,7 +126,12 @@ describe('blob downloads', () => {
           link.download = name;
           document.body.append(link);
         }
-        link.click();
+        if (kind === 'click event dispatched on a link outside the document') {
+          link.download = name;
+          link.dispatchEvent(new MouseEvent('click'));
+        } else {
+          link.click();
+        }
         link.remove();
         URL.revokeObjectURL(url);
       },
@@ -148,9 +156,10 @@ describe('blob downloads', () => {
   });
 
   it('of a blob the page made before the bridge was installed are fetched by address', async () => {
-    const { page, app, run } = await dashboard({ installBridge: false });
+    const { page, app } = await dashboard({ installBridge: false });
     const url = await page.evaluate(() => URL.createObjectURL(new Blob(['Jour;Total\n'])));
-    await run(blobScript(url));
+    // As for a navigation to the blob: the app refuses it and runs its blob script in the page.
+    app.onHeldNavigation(url);
     expect(readFileSync(await app.savedFile('app_velmora_manager.pdf'), 'utf8')).toBe('Jour;Total\n');
   });
 

@@ -38,6 +38,10 @@ describe('the Android release manifest', () => {
     manifest = await introspect({ NODE_ENV: 'production', ...release });
   });
 
+  // The web view's file chooser needs none of them: react-native-webview picks with
+  // ACTION_GET_CONTENT and takes photos through its own file provider. A CAMERA permission
+  // declared but not granted would even take the camera out of the chooser
+  // (RNCWebViewModuleImpl.java: needsCameraPermission).
   it('asks only for the permissions the app uses, and removes those that libraries bring', () => {
     const kept = manifest['uses-permission'].filter((p) => p.$['tools:node'] !== 'remove').map((p) => p.$['android:name']);
     const removed = manifest['uses-permission'].filter((p) => p.$['tools:node'] === 'remove').map((p) => p.$['android:name']);

@@ -37,7 +37,7 @@ stage "type check" npx tsc --noEmit
 stage "lint" npm run lint --silent
 stage "Android bundle" android_bundle
 status=0
-stage "unit and component tests" npx jest --selectProjects app node --json --outputFile "$results/unit.json" || status=$?
+stage "unit and component tests" npx jest --selectProjects app standin node --json --outputFile "$results/unit.json" || status=$?
 stage "browser tests" bash scripts/e2e.sh --json --outputFile "$results/e2e.json" || status=$?
 
 echo "== all stages: $((SECONDS - started)) s"

@@ -1,21 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot import */
-// Native modules that jest-expo does not mock.
+// The app's tests: native modules as in setup_native, and the web view as a fake that records scripts.
+import './setup_native';
+
 jest.mock('react-native-webview', () => require('./fakes/fake_web_view'));
-
-jest.mock('react-native-share/src/codegenSpec/NativeRNShare', () => ({
-  __esModule: true,
-  default: { open: jest.fn(async () => ({ success: true, message: 'shared' })) },
-}));
-
-// Under jest-expo the app counts as Expo Go, where importing expo-notifications throws.
-jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
-
-const expoGlobal = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
-if (expoGlobal) {
-  expoGlobal.modules = {
-    ...expoGlobal.modules,
-    ExpoTopicSubscriptionModule: {},
-    ExpoNotificationChannelManager: {},
-    ExpoNotificationChannelGroupManager: {},
-  };
-}

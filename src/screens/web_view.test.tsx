@@ -8,7 +8,7 @@ import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
 import { injectedScripts } from '../../test/fakes/fake_web_view';
 import { NodeFiles } from '../../test/fakes/node_files';
 import { sliceChannel } from '../web_bridge/page_bridge';
-import { ackScript, blobScript, onlyOnOrigin, selectionScript, topBarScript } from '../web_bridge/web_view_scripts';
+import { ackScript, blobScript, bridgeKeyScript, onlyOnOrigin, selectionScript, topBarScript } from '../web_bridge/web_view_scripts';
 import { WebViewSceen, type WebViewSceenProps } from './web_view';
 
 const webAppUrl = 'http://127.0.0.1:8080/backoffice';
@@ -46,6 +46,13 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 const webView = () => screen.getByTestId('web-view');
+
+/** The key that the screen gave the page's bridge in its before-content script. */
+function bridgeKey(): string {
+  const key = /__velmoraKey = "([0-9a-f]+)"/.exec(webView().props.injectedJavaScriptBeforeContentLoaded)?.[1];
+  if (key === undefined) throw new Error('The before-content script gives the bridge no key');
+  return key;
+}
 
 /** Runs the progress scripts against a page of that origin and tells what they left there. */
 function pageAfter(scripts: string[], origin: string) {
@@ -104,7 +111,7 @@ describe('WebViewSceen', () => {
     render(<WebViewSceen {...props} />);
     const url = 'blob:http://127.0.0.1:8080/4f1c';
     expect(fireEvent(webView(), 'shouldStartLoadWithRequest', { url, isTopFrame: true })).toBe(false);
-    expect(injectedScripts).toEqual([onlyOnOrigin(backOffice, blobScript(url))]);
+    expect(injectedScripts).toEqual([onlyOnOrigin(backOffice, `${bridgeKeyScript(bridgeKey())}\n${blobScript(url)}`)]);
   });
 
   it.each(['http://127.0.0.1:8080/backoffice/#/x', 'BLOB:http://127.0.0.1:8080/4f1c', 'about:blank', 'https://other.example/'])(
@@ -117,8 +124,8 @@ describe('WebViewSceen', () => {
   );
 
   describe('messages', () => {
-    const post = (origin: string, channel: string, text: string) =>
-      fireEvent(webView(), 'message', { nativeEvent: { url: origin, data: JSON.stringify({ channel, text }) } });
+    const post = (origin: string, channel: string, text: string, key: string | null = bridgeKey()) =>
+      fireEvent(webView(), 'message', { nativeEvent: { url: origin, data: JSON.stringify({ channel, text, key }) } });
     const csv = Buffer.from('Jour;Total\n');
 
     it('from the back office save the download under the name it sent', async () => {
@@ -140,6 +147,18 @@ describe('WebViewSceen', () => {
       expect(log.filter((line) => line.startsWith('Web view message ignored'))).toHaveLength(2);
     });
 
+    // Where Android reports the top page's address for every frame, a frame of another origin
+    // inside the back office is told apart only by the key it cannot read.
+    it.each([null, 'a-guess'])('from the back office address with the bridge key %s are ignored', async (key) => {
+      render(<WebViewSceen {...props} />);
+      post(`${webAppUrl}/#/dashboard`, 'GetFileName', JSON.stringify({ fileName: 'evil.csv' }), key);
+      post(`${webAppUrl}/#/dashboard`, 'DownloadChannel', csv.toString('base64'), key);
+      post(backOffice, 'DownloadChannel', csv.toString('base64'));
+
+      await waitFor(() => expect(readdirSync(join(dir, 'downloads'))).toEqual(['app_velmora_manager.pdf']));
+      expect(log.filter((line) => line.includes('without the bridge key'))).toHaveLength(2);
+    });
+
     it('keep the page texts they copy into the log short', async () => {
       render(<WebViewSceen {...props} />);
       post(backOffice, 'Channel'.repeat(100_000), 'x');
@@ -156,7 +175,7 @@ describe('WebViewSceen', () => {
       render(<WebViewSceen {...props} />);
       // A header announces the download; each slice's Base64 is then a post of its own.
       const post = (data: string) => fireEvent(webView(), 'message', { nativeEvent: { url: backOffice, data } });
-      post(JSON.stringify({ channel: sliceChannel, id: 'k1', count: 2, size: 6 }));
+      post(JSON.stringify({ channel: sliceChannel, key: bridgeKey(), id: 'k1', count: 2, size: 6 }));
       const postSlice = (text: string) => post(Buffer.from(text).toString('base64'));
       postSlice('abc');
       await waitFor(() => expect(injectedScripts).toEqual([ackScript('k1', 0)]));

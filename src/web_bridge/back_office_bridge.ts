@@ -14,6 +14,7 @@ import {
   accessDeniedPageAddress,
   ackScript,
   blobScript,
+  bridgeKeyScript,
   cookieScript,
   onlyOnOrigin,
   selectionScript,
@@ -61,7 +62,11 @@ export class BackOfficeBridge {
   private page: BridgePage | null;
   private readonly downloads: DownloadHandler;
   private readonly assembler: DownloadAssembler;
-  private readonly posts = new BridgeReader();
+  /** Sent by the page's bridge with every message: see onMessage. */
+  private readonly key = newBridgeKey();
+  /** The page's side of the bridge, with its key: what the app puts into each back-office page. */
+  readonly pageBridgeScript = `${bridgeKeyScript(this.key)}\n${bridgeScript}`;
+  private readonly posts = new BridgeReader(this.key);
 
   constructor(first: BackOfficeBridgeDeps, page: BridgePage | null = null) {
     this.deps = first;
@@ -100,12 +105,12 @@ export class BackOfficeBridge {
   }
 
   beforeContentScript(user: string): string {
-    return this.forBackOffice([bridgeScript, userScript(user), cookieScript].join('\n'));
+    return this.forBackOffice([this.pageBridgeScript, userScript(user), cookieScript].join('\n'));
   }
 
   onNavigationRequest = (url: string, isTopFrame: boolean): boolean => {
     if (!isTopFrame || !url.startsWith('blob:')) return true;
-    this.guarded('Error starting a download: ', () => this.run(this.forBackOffice(blobScript(url))));
+    this.guarded('Error starting a download: ', () => this.run(this.forBackOffice(`${bridgeKeyScript(this.key)}\n${blobScript(url)}`)));
     return false;
   };
 
@@ -127,7 +132,7 @@ export class BackOfficeBridge {
     this.health.onPageFinished(url);
     this.progress.ended();
     this.guarded('Error adjusting the page: ', () => {
-      this.run(this.forBackOffice(bridgeScript));
+      this.run(this.forBackOffice(this.pageBridgeScript));
       this.run(selectionScript);
       this.run(topBarScript(this.deps.statusBarHeight));
     });
@@ -160,6 +165,16 @@ export class BackOfficeBridge {
     );
   };
 
+  // Where the phone's web view has androidx's message listener, `origin` is the sending
+  // frame's origin. Where it falls back to its older JavaScript interface, it is the address of
+  // the top page, whichever frame sent the message: then the address tells only that the back
+  // office is on screen, not who sent the message, and a frame of another origin inside the
+  // back office (an advert, a widget) would pass. The bridge key tells them apart on both
+  // paths: only the main frame got it, and a frame of another origin cannot read it there.
+  // What no check here can tell is which script of the back office's own origin sent it, nor,
+  // on the older path, who sent a slice's Base64 post, which carries no key: a frame slipping
+  // one into a download under way shifts its bytes, and the download then fails its announced
+  // size and is not saved.
   onMessage = (origin: string, data: string): void => {
     const { webAppUrl, log } = this.deps;
     if (!isBackOfficeOrigin(origin, webAppUrl)) {
@@ -170,6 +185,8 @@ export class BackOfficeBridge {
     const message = this.posts.read(data);
     if (message === null) {
       log('Web view message ignored: it was not sent through a channel');
+    } else if (message.key !== this.key) {
+      log('Web view message ignored: it came without the bridge key, from a frame of another origin');
     } else if ('announced' in message) {
       // Its slices follow.
     } else if ('slice' in message) {
@@ -203,3 +220,8 @@ export class BackOfficeBridge {
 }
 
 const monotonicNow = () => performance.now();
+
+// 128 bits. They need to be unguessable only to pages, which never see the app's random numbers.
+function newBridgeKey(): string {
+  return Array.from({ length: 4 }, () => Math.floor(Math.random() * 2 ** 32).toString(16).padStart(8, '0')).join('');
+}

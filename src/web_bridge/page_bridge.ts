@@ -1,9 +1,10 @@
 // The page side of the app's one message channel with the web view, and its parsing on the app side.
 //
 // The page sees two named channels, DownloadChannel and GetFileName; every post goes to the
-// app as the JSON text {"channel", "text"}. Blob downloads are streamed in slices on a third,
-// internal channel: a JSON header announces a download (its id, slice count and size
-// beside the channel), then each slice's Base64 is posted as the message itself, in order,
+// app as the JSON text {"channel", "text", "key"}, the key being the one the app gave the main
+// frame (bridgeKeyScript in web_view_scripts). Blob downloads are streamed in slices on a third,
+// internal channel: a JSON header announces a download (its id, slice count and size, and the
+// key, beside the channel), then each slice's Base64 is posted as the message itself, in order,
 // so that the page never copies the Base64 into a second text. Downloads go one at a time,
 // so the slices that follow a header are its own. The page waits for the app to
 // acknowledge a slice (window.__velmoraAck) before it runs more than 3.4 MiB of slices ahead
@@ -22,17 +23,28 @@ export const sliceBytes = 221184;
 /** Slices of the smallest size the page may post beyond the last one acknowledged: 3.4 MiB. */
 export const slicesAhead = 16;
 
-export type BridgeMessage =
+export type BridgeMessage = (
   | { channel: string; text: string }
   /** A download's header, or with a reader one of its slices (`index`, Base64 `data`): fields still to be checked. */
-  | { channel: typeof sliceChannel; slice: Record<string, unknown> };
+  | { channel: typeof sliceChannel; slice: Record<string, unknown> }
+) & {
+  /** The bridge key the page's bridge sent it with (see bridgeKeyScript), or null; a slice has its header's. */
+  key: string | null;
+};
 
 /** What the reader gives for a post: a message, nothing yet (a download announced), or null for anything else. */
-export type BridgeRead = BridgeMessage | { channel: typeof sliceChannel; announced: true } | null;
+export type BridgeRead = BridgeMessage | { channel: typeof sliceChannel; announced: true; key: string | null } | null;
 
-/** Reads the bridge's posts in their order, giving each Base64 post its download's fields. */
+/**
+ * Reads the bridge's posts in their order, giving each Base64 post its download's fields and
+ * key. Only a header with `key` starts a download: one from anyone else leaves the download
+ * under way as it was. A Base64 post itself carries no key.
+ */
 export class BridgeReader {
-  private download: { header: Record<string, unknown>; next: number } | null = null;
+  private download: { header: Record<string, unknown>; key: string | null; next: number } | null = null;
+
+  /** Without a key, any header starts a download (for readers that only follow the posts). */
+  constructor(private readonly key?: string) {}
 
   read(data: string): BridgeRead {
     // Base64 never starts with "{", every JSON post does.
@@ -41,12 +53,13 @@ export class BridgeReader {
       if (download === null) return null;
       const slice = { ...download.header, index: download.next++, data };
       if (!(download.next < Number(download.header.count))) this.download = null;
-      return { channel: sliceChannel, slice };
+      return { channel: sliceChannel, slice, key: download.key };
     }
     const message = parseBridgeMessage(data);
     if (message === null || !('slice' in message)) return message;
-    this.download = { header: message.slice, next: 0 };
-    return { channel: sliceChannel, announced: true };
+    if (this.key !== undefined && message.key !== this.key) return message;
+    this.download = { header: message.slice, key: message.key, next: 0 };
+    return { channel: sliceChannel, announced: true, key: message.key };
   }
 }
 
@@ -61,15 +74,16 @@ export function parseBridgeMessage(data: string): BridgeMessage | null {
   if (typeof value !== 'object' || value === null) return null;
   const fields = value as Record<string, unknown>;
   const { channel, text } = fields;
-  if (channel === sliceChannel) return { channel, slice: fields };
-  return typeof channel === 'string' && typeof text === 'string' ? { channel, text } : null;
+  const key = typeof fields.key === 'string' ? fields.key : null;
+  if (channel === sliceChannel) return { channel, slice: fields, key };
+  return typeof channel === 'string' && typeof text === 'string' ? { channel, text, key } : null;
 }
 
 // Installs the channels on every run; the download hooks only once per document.
 export const bridgeScript = `(function () {
   var w = window;
   function post(channel, text) {
-    if (w.ReactNativeWebView) w.ReactNativeWebView.postMessage(JSON.stringify({ channel: channel, text: String(text) }));
+    if (w.ReactNativeWebView) w.ReactNativeWebView.postMessage(JSON.stringify({ channel: channel, text: String(text), key: w.__velmoraKey }));
   }
   w.DownloadChannel = { postMessage: function (text) { post("DownloadChannel", text); } };
   w.GetFileName = { postMessage: function (text) { post("GetFileName", text); } };
@@ -162,7 +176,7 @@ export const bridgeScript = `(function () {
         while (index - transfer.acked > inFlight) await nextAck(transfer);
         var bridge = w.ReactNativeWebView;
         if (!bridge) return;
-        if (index === 0) bridge.postMessage(JSON.stringify({ channel: "${sliceChannel}", id: id, count: count, size: size }));
+        if (index === 0) bridge.postMessage(JSON.stringify({ channel: "${sliceChannel}", key: w.__velmoraKey, id: id, count: count, size: size }));
         bridge.postMessage(data);
       }
     } finally {
@@ -196,13 +210,33 @@ export const bridgeScript = `(function () {
     w.__velmoraDownload(link.href);
   }, true);
 
-  // A link that was never added to the document gets no click event the listener above could see.
+  // A link outside the document gets clicks that never reach the listener above: its own
+  // click(), and the click event that save-as libraries dispatch on it. For that one click a
+  // listener on the link itself, added after the page's own, takes the download over, unless
+  // the page's listeners cancelled the click.
+  function takeOverDetached(link, fire) {
+    if (link.isConnected || !/^blob:/.test(link.getAttribute("href") || "")) return fire();
+    var take = function (event) {
+      if (event.defaultPrevented) return;
+      event.preventDefault();
+      w.__velmoraDownload(link.href);
+    };
+    link.addEventListener("click", take);
+    try {
+      return fire();
+    } finally {
+      link.removeEventListener("click", take);
+    }
+  }
   var click = HTMLElement.prototype.click;
   HTMLAnchorElement.prototype.click = function () {
-    if (!this.isConnected && /^blob:/.test(this.getAttribute("href") || "")) {
-      w.__velmoraDownload(this.href);
-      return;
-    }
-    return click.apply(this, arguments);
+    var link = this, args = arguments;
+    return takeOverDetached(link, function () { return click.apply(link, args); });
+  };
+  var dispatch = EventTarget.prototype.dispatchEvent;
+  HTMLAnchorElement.prototype.dispatchEvent = function (event) {
+    var link = this, args = arguments;
+    if (!event || event.type !== "click") return dispatch.apply(link, args);
+    return takeOverDetached(link, function () { return dispatch.apply(link, args); });
   };
 })();`;

@@ -50,6 +50,16 @@ export function topBarScript(statusBarHeight: number): string {
     .join('\n');
 }
 
+/**
+ * Gives the page's bridge the key it sends every message with. The app runs this in the main
+ * frame only; a frame of another origin cannot read the main frame's window, so its messages
+ * come without the key. That is what tells the app a message is the back office's where the
+ * web view reports only the top page's address for it (see BackOfficeBridge.onMessage).
+ */
+export function bridgeKeyScript(key: string): string {
+  return `window.__velmoraKey = ${jsString(key)};`;
+}
+
 /** Saves the blob behind a "blob:" address through the app's download bridge. */
 export function blobScript(address: string): string {
   return `${bridgeScript}\nwindow.__velmoraDownload(${jsString(address)});`;

@@ -1,0 +1,245 @@
+import { render, waitFor } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { WebView } from 'react-native-webview';
+
+import { androidPhone } from '../../test/android_web_view/android_phone';
+import { servePages, type PageServer } from '../../test/android_web_view/page_server';
+import { EmbeddedWebView, type EmbeddedWebViewHandle, type EmbeddedWebViewProps } from './web_view';
+
+// The app's web view module over the Android web-view stand-in: what the phone's
+// react-native-webview reports to it, and when.
+
+jest.setTimeout(30_000);
+
+let site: PageServer;
+let other: PageServer;
+beforeAll(async () => {
+  other = await servePages({
+    '/child': { body: '<script>window.ReactNativeWebView.postMessage("from the child")</script>' },
+  });
+  site = await servePages({
+    '/': { body: '<title>home</title><p>home</p>' },
+    '/other': { body: '<p>other</p>' },
+    '/new-window': { body: '<a id="open" href="/other" target="_blank">ailleurs</a><script>window.open("/first-script");</script>' },
+    '/first-script': { body: '<script>window.firstSaw = localStorage.getItem("seen"); window.runsBefore = window.runs;</script><p>first</p>' },
+    '/same-origin-frame': { body: '<iframe src="/"></iframe>' },
+    '/cross-origin-frame': { body: `<iframe src="${other.origin}/child"></iframe>` },
+    '/broken-parts': { body: '<img src="/missing.png"><script>fetch("/missing.json").catch(function () {});</script>' },
+    '/error-status': { status: 500, body: '<p>server error</p>' },
+    '/report.csv': { type: 'text/csv', headers: { 'content-disposition': 'attachment; filename="report.csv"' }, body: 'a;b\n1;2\n' },
+    '/upload': {
+      body:
+        '<input type="file" id="file" accept=".csv,image/*"><script>document.getElementById("file").onchange = function (e) {' +
+        ' e.target.files[0].text().then(function (t) { window.picked = e.target.files[0].name + ":" + t; }); };</script>',
+    },
+  });
+});
+afterAll(() => Promise.all([site.close(), other.close()]));
+beforeEach(() => androidPhone.reset());
+
+function open(path: string, overrides: Partial<EmbeddedWebViewProps> = {}) {
+  const calls: string[] = [];
+  const props: EmbeddedWebViewProps = {
+    url: site.origin + path,
+    beforeContentScript: '',
+    onNavigationRequest: (url) => (calls.push(`ask ${url}`), true),
+    onUrlChange: (url) => void calls.push(`url ${url}`),
+    onProgress: () => undefined,
+    onPageFinished: (url) => void calls.push(`finished ${url}`),
+    onLoadFailed: (url, reason) => void calls.push(`failed ${url} ${reason}`),
+    onRendererGone: (didCrash) => void calls.push(`gone ${didCrash}`),
+    onMessage: (origin, data) => void calls.push(`message ${origin} ${data}`),
+    ...overrides,
+  };
+  const handle = createRef<EmbeddedWebViewHandle>();
+  render(<EmbeddedWebView ref={handle} {...props} />);
+  return { calls, handle };
+}
+
+/** Runs a script in the page as the page itself would (after a turn, so that it may navigate away). */
+async function inPage(script: string): Promise<void> {
+  const page = await pageOf();
+  await page.evaluate(`setTimeout(function () { ${script} }, 0)`);
+}
+
+async function readPage(expression: string): Promise<unknown> {
+  return (await pageOf()).evaluate<unknown>(expression);
+}
+
+async function pageOf() {
+  await waitFor(() => expect(androidPhone.current.page).not.toBeNull());
+  return androidPhone.current.page!;
+}
+
+async function finished(calls: string[], url: string): Promise<void> {
+  await waitFor(() => expect(calls).toContain(`finished ${url}`), { timeout: 10_000 });
+}
+
+it('runs injectedJavaScript when the load has finished, in the main frame only', async () => {
+  const finishedLoads: string[] = [];
+  render(
+    <WebView
+      source={{ uri: `${site.origin}/same-origin-frame` }}
+      injectedJavaScript="window.afterLoad = (window.afterLoad || 0) + 1;"
+      onLoadEnd={({ nativeEvent }) => finishedLoads.push(nativeEvent.url)}
+    />,
+  );
+  await waitFor(() => expect(finishedLoads).toContain(`${site.origin}/same-origin-frame`));
+  await waitFor(async () => expect(await readPage('[window.afterLoad, window.frames[0].afterLoad]')).toEqual([1, undefined]));
+});
+
+describe('a document loaded from text with a base address', () => {
+  // A document still loading replaces its history entry whichever way it leaves, so the one
+  // that stays in history leaves after its load.
+  const handOff = (first: string, how: 'replace' | 'assign') =>
+    `<script>localStorage.setItem("seen", "from the first document");` +
+    (how === 'replace'
+      ? `location.replace(${JSON.stringify(first)});`
+      : `onload = function () { setTimeout(function () { location.assign(${JSON.stringify(first)}); }, 0); };`) +
+    '</script>';
+
+  function load(how: 'replace' | 'assign') {
+    const reports: string[] = [];
+    render(
+      <WebView
+        source={{ html: handOff(`${site.origin}/first-script`, how), baseUrl: `${site.origin}/first-script?first` }}
+        onNavigationStateChange={({ url }) => reports.push(url)}
+      />,
+    );
+    return reports;
+  }
+
+  it('has the base address\'s origin and storage, is reported as about:blank, and is gone after location.replace', async () => {
+    const reports = load('replace');
+    await waitFor(() => expect(reports).toContain(`${site.origin}/first-script`));
+    expect(await readPage('window.firstSaw')).toBe('from the first document');
+    expect(new Set(reports)).toEqual(new Set(['about:blank', `${site.origin}/first-script`]));
+
+    await inPage('history.back()');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await readPage('location.pathname + location.search')).toBe('/first-script');
+  });
+
+  it('comes back from its history entry, as Android restores the text', async () => {
+    const reports = load('assign');
+    await waitFor(() => expect(reports).toContain(`${site.origin}/first-script`));
+    const before = reports.length;
+    await inPage('localStorage.removeItem("seen"); history.back()');
+    // Back to the text, which sends the view on to the page once more.
+    await waitFor(() => {
+      const later = reports.slice(before).filter((url, i, all) => url !== all[i - 1]);
+      expect(later.slice(later.indexOf('about:blank'))).toEqual(['about:blank', `${site.origin}/first-script`]);
+    });
+    expect(await readPage('window.firstSaw')).toBe('from the first document');
+  });
+});
+
+it('asks about the navigations the page starts, not about the first load nor a hash change, and honours the answer', async () => {
+  const { calls } = open('/', { onNavigationRequest: (url) => (calls.push(`ask ${url}`), !url.endsWith('/other')) });
+  await finished(calls, `${site.origin}/`);
+  expect(calls.filter((call) => call.startsWith('ask'))).toEqual([]);
+
+  await inPage('location.hash = "#/auth/login"');
+  await waitFor(() => expect(calls).toContain(`url ${site.origin}/#/auth/login`));
+
+  await inPage('location.href = "/other"');
+  await waitFor(() => expect(calls).toContain(`ask ${site.origin}/other`));
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(await readPage('location.pathname')).toBe('/');
+
+  await inPage('location.href = "/first-script"');
+  await finished(calls, `${site.origin}/first-script`);
+  expect(calls).toContain(`ask ${site.origin}/first-script`);
+});
+
+it('loads a new window\'s address in the view itself, asking first, when the user opened it', async () => {
+  const { calls } = open('/new-window');
+  await finished(calls, `${site.origin}/new-window`);
+  // The page's window.open at load, with no tap: nothing opens.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(calls).not.toContain(`ask ${site.origin}/first-script`);
+
+  await (await pageOf()).click('#open');
+  await finished(calls, `${site.origin}/other`);
+  expect(calls).toContain(`ask ${site.origin}/other`);
+  await waitFor(() => expect(androidPhone.current.page?.context().pages()).toHaveLength(1));
+});
+
+describe('the before-content script', () => {
+  const script = 'window.runs = (window.runs || 0) + 1;';
+
+  it('runs once per page in the main frame only, and may run after the page\'s first scripts', async () => {
+    androidPhone.options.beforeContentScript = 'after-page-scripts';
+    const { calls } = open('/first-script', { beforeContentScript: script });
+    await finished(calls, `${site.origin}/first-script`);
+    expect(await readPage('[window.runsBefore === undefined, window.runs]')).toEqual([true, 1]);
+
+    await inPage('location.href = "/same-origin-frame"');
+    await finished(calls, `${site.origin}/same-origin-frame`);
+    expect(await readPage('[window.runs, window.frames[0].runs]')).toEqual([1, undefined]);
+  });
+
+  it('runs as the page starts when Android issues it in time', async () => {
+    const { calls } = open('/first-script', { beforeContentScript: script });
+    await finished(calls, `${site.origin}/first-script`);
+    expect(await readPage('window.runs')).toBe(1);
+  });
+});
+
+it.each([
+  ['listener', (origin: string) => origin],
+  ['fallback', () => `${site.origin}/cross-origin-frame`],
+] as const)('reports a message of a cross-origin frame on the %s path with its origin or the top address', async (path, sender) => {
+  androidPhone.options.messagePath = path;
+  const { calls } = open('/cross-origin-frame');
+  await waitFor(() => expect(calls).toContain(`message ${sender(other.origin)} from the child`));
+});
+
+it('hands an http download to the system and drops a blob download silently', async () => {
+  const { calls } = open('/');
+  await finished(calls, `${site.origin}/`);
+  await inPage(
+    'var link = document.createElement("a"); link.href = URL.createObjectURL(new Blob(["x"])); link.download = "x.txt";' +
+      'document.body.appendChild(link); link.click(); location.href = "/report.csv";',
+  );
+  await waitFor(() => expect(androidPhone.systemDownloads).toEqual([{ url: `${site.origin}/report.csv`, fileName: 'report.csv' }]));
+  expect(await readPage('location.pathname')).toBe('/');
+  expect(calls.filter((call) => call.startsWith('message') || call.startsWith('failed'))).toEqual([]);
+});
+
+it.each([
+  ['an unreachable server', '/closed', /^failed http:\/\/127\.0\.0\.1:\d+\/ net::ERR_CONNECTION_REFUSED$/],
+  ['an error status', '/error-status', /^failed http:\/\/127\.0\.0\.1:\d+\/error-status HTTP 500$/],
+])('reports a main-frame load failure: %s', async (_, address, failure) => {
+  const { calls } = open('', { url: address === '/closed' ? `${await closedOrigin()}/` : site.origin + address });
+  await waitFor(() => expect(calls.some((call) => failure.test(call))).toBe(true), { timeout: 10_000 });
+});
+
+async function closedOrigin(): Promise<string> {
+  const closed = await servePages({});
+  await closed.close();
+  return closed.origin;
+}
+
+it('does not report failures of the parts of a page', async () => {
+  const { calls } = open('/broken-parts');
+  await finished(calls, `${site.origin}/broken-parts`);
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  expect(calls.filter((call) => call.startsWith('failed'))).toEqual([]);
+});
+
+it('reports a renderer crash', async () => {
+  const { calls } = open('/');
+  await finished(calls, `${site.origin}/`);
+  await androidPhone.current.crashRenderer();
+  await waitFor(() => expect(calls).toContain('gone true'));
+});
+
+it('opens the system file chooser for a file input and gives the chosen file to the page', async () => {
+  androidPhone.fileChooser = () => [{ name: 'menu.csv', mimeType: 'text/csv', buffer: Buffer.from('plat;prix') }];
+  const { calls } = open('/upload');
+  await finished(calls, `${site.origin}/upload`);
+  await (await pageOf()).click('#file');
+  await waitFor(async () => expect(await readPage('window.picked')).toBe('menu.csv:plat;prix'));
+  expect(androidPhone.fileChooserRequests).toEqual([{ acceptTypes: ['.csv', 'image/*'], allowMultiple: false, captureEnabled: false }]);
+});

@@ -1,0 +1,609 @@
+// The Java side of react-native-webview 13.16.1 on Android, played by one Chromium page.
+//
+// Each rule below names where it comes from. Paths are under
+// node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/
+// ("library" rules, checked against that source), or name Android's own WebView ("system" rules:
+// android.webkit and Chromium's android_webview, which cannot be read or run here; they are
+// written as Android documents them and as the library's own comments rely on them).
+//
+// The library's JavaScript (lib/WebView.android.js, lib/WebViewShared.js) runs unchanged above
+// this class: only its native component and native module are replaced (see native_component.tsx).
+import { act } from '@testing-library/react-native';
+import type { BrowserContext, CDPSession, Download, FileChooser, Page } from 'playwright-core';
+
+import { shouldOverrideLocks } from './override_locks';
+
+/** The props of the native component RNCWebView that this class reads. */
+export interface NativeWebViewProps {
+  newSource?: { uri?: string; html?: string; baseUrl?: string } | null;
+  injectedJavaScript?: string;
+  injectedJavaScriptBeforeContentLoaded?: string;
+  injectedJavaScriptObject?: string;
+  messagingEnabled?: boolean;
+  messagingModuleName?: string;
+  setSupportMultipleWindows?: boolean;
+  onLoadingStart?(event: unknown): void;
+  onLoadingFinish?(event: unknown): void;
+  onLoadingProgress?(event: unknown): void;
+  onLoadingError?(event: unknown): void;
+  onHttpError?(event: unknown): void;
+  onRenderProcessGone?(event: unknown): void;
+}
+
+/** Switches for what Android may do either way. */
+export interface AndroidWebViewOptions {
+  /**
+   * When the before-content script runs. "at-start": as the library issues it, at the start of
+   * the page (it then races the page's own first scripts). "after-page-scripts": after the page's
+   * parser-blocking scripts (at DOMContentLoaded), the order the library's users see on Android.
+   */
+  beforeContentScript: 'at-start' | 'after-page-scripts';
+  /**
+   * How window.ReactNativeWebView reaches the app. "listener": androidx's WebMessageListener,
+   * which reports the sender frame's origin. "fallback": addJavascriptInterface, used where the
+   * system web view lacks WEB_MESSAGE_LISTENER, which reports the top page's address.
+   */
+  messagePath: 'listener' | 'fallback';
+}
+
+export interface SystemDownload {
+  url: string;
+  fileName: string;
+}
+
+export interface FileChooserRequest {
+  acceptTypes: string[];
+  allowMultiple: boolean;
+  captureEnabled: boolean;
+}
+
+export interface ChosenFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** What one web view needs from the phone around it. */
+export interface AndroidWebViewHost {
+  options: AndroidWebViewOptions;
+  context(): Promise<BrowserContext>;
+  recordSystemDownload(download: SystemDownload): void;
+  chooseFiles(request: FileChooserRequest): Promise<ChosenFile[] | null>;
+  onClosed(webView: AndroidWebView): void;
+}
+
+const isolatedWorld = 'android-web-view';
+const navigateBinding = '__androidWebViewNavigate';
+const postBinding = '__androidWebViewPost';
+// RNCWebViewClient.java: SHOULD_OVERRIDE_URL_LOADING_TIMEOUT.
+const shouldOverrideTimeoutMs = 250;
+// RNCWebView.java: JAVASCRIPT_INTERFACE.
+const javascriptInterface = 'ReactNativeWebView';
+// loadDataWithBaseURL with a null history address puts "about:blank" in the history entry, and
+// that is the address the web view reports for the document (system: WebView.loadDataWithBaseURL).
+const dataHistoryUrl = 'about:blank';
+const dataDocumentMark = 'android-data-document';
+
+// Android asks shouldOverrideUrlLoading only for navigations that the page starts: not for
+// loadUrl/reload/loadDataWithBaseURL, not for back and forward, not for same-document changes,
+// not for POST forms, and in subframes only for schemes other than http(s) and about (system:
+// Chromium's android_webview AwContentRendererClient::HandleNavigation). A link with a download
+// attribute starts a download, not a navigation. The page cannot see this script: it runs in a
+// world of its own, as the system's hook does not live in the page either.
+const navigationHook = `(function () {
+  var ask = window.${navigateBinding};
+  var allowed = null;
+  window.__androidAllow = function (url, replace) {
+    allowed = url;
+    navigation.navigate(url, { history: replace ? "replace" : "push" });
+  };
+  navigation.addEventListener("navigate", function (event) {
+    var url = event.destination.url;
+    if (allowed !== null && url === allowed) { allowed = null; return; }
+    if (!event.cancelable || event.destination.sameDocument || event.downloadRequest !== null) return;
+    if (event.formData !== null || event.navigationType === "traverse") return;
+    var scheme = url.slice(0, url.indexOf(":")).toLowerCase();
+    if (window !== window.top && (scheme === "http" || scheme === "https" || scheme === "about")) return;
+    event.preventDefault();
+    ask(JSON.stringify({ url: url, replace: event.navigationType !== "push" }));
+  });
+})();`;
+
+// The object window.ReactNativeWebView in every frame of every origin: both WebMessageListener
+// with the origin rule "*" and addJavascriptInterface reach all frames (RNCWebView.java:
+// createRNCWebViewBridge). The listener's postMessage takes text only (system: androidx.webkit
+// JavaScriptReplyProxy / WebMessageListener); the Java bridge turns any value into text.
+function bridgeObjectScript(path: AndroidWebViewOptions['messagePath']): string {
+  const check =
+    path === 'listener'
+      ? 'if (typeof message !== "string") throw new TypeError("postMessage: the message must be a string");'
+      : '';
+  return `(function () {
+  var post = window.${postBinding};
+  try { delete window.${postBinding}; } catch (e) {}
+  window.${javascriptInterface} = { postMessage: function (message) { ${check} post(String(message)); } };
+})();`;
+}
+
+let nextTag = 1;
+
+/** One RNCWebView: one Chromium page, driven by the library's rules. */
+export class AndroidWebView {
+  readonly tag = nextTag++;
+  /** What the page is showing, for tests that act as the user. Set once the page exists. */
+  page: Page | null = null;
+  private cdp: CDPSession | null = null;
+  private props: NativeWebViewProps = {};
+  private readonly ready: Promise<void>;
+  private queue: Promise<unknown>;
+  private closed = false;
+  private mainFrameId = '';
+  // RNCWebViewClient.java: mLastLoadFailed.
+  private lastLoadFailed = false;
+  private progress = 0;
+  /** webView.getUrl(): the address of the current entry, null before the first load. */
+  private url: string | null = null;
+  private lastSource: string | null = null;
+  private loaded = false;
+  /** The loader and the page's script context of the main frame's current document. */
+  private documentLoader = '';
+  private documentContext: number | undefined = undefined;
+  private dataDocuments = 0;
+  private readonly mainRequests = new Map<string, string>();
+  private readonly worlds = new Map<number, { frameId: string; origin: string; isolated: boolean }>();
+
+  constructor(private readonly host: AndroidWebViewHost) {
+    this.ready = this.open();
+    this.queue = this.ready;
+  }
+
+  /** Each render of the native component: props are read when events fire; a new source loads. */
+  update(props: NativeWebViewProps): void {
+    this.props = props;
+    // RNCWebViewManagerImpl.kt: setSource keeps the source, onAfterUpdateTransaction loads it.
+    // React Native hands a prop to the native side only when its value changed.
+    const source = JSON.stringify(props.newSource ?? null);
+    if (source === this.lastSource) return;
+    this.lastSource = source;
+    const value = props.newSource ?? null;
+    this.enqueue(() => this.loadSource(value));
+  }
+
+  // Commands (RNCWebViewManagerImpl.kt: receiveCommand).
+
+  injectJavaScript(script: string): void {
+    this.enqueue(() => this.evaluate(script));
+  }
+
+  reload(): void {
+    this.enqueue(async () => {
+      await this.cdp?.send('Page.reload');
+    });
+  }
+
+  loadUrl(url: string): void {
+    this.enqueue(() => this.navigate(url));
+  }
+
+  stopLoading(): void {
+    this.enqueue(async () => {
+      await this.cdp?.send('Page.stopLoading');
+    });
+  }
+
+  postMessage(data: string): void {
+    const eventInit = JSON.stringify({ data });
+    this.enqueue(() =>
+      this.evaluate(
+        `(function () {var event;var data = ${eventInit};try {event = new MessageEvent('message', data);} catch (e) {` +
+          `event = document.createEvent('MessageEvent');event.initMessageEvent('message', true, true, data.data, data.origin, data.lastEventId, data.source);}` +
+          `document.dispatchEvent(event);})();`,
+      ),
+    );
+  }
+
+  clearHistory(): void {
+    this.enqueue(async () => {
+      await this.cdp?.send('Page.resetNavigationHistory');
+    });
+  }
+
+  goBack(): void {
+    this.enqueue(() => this.page?.goBack({ waitUntil: 'commit' }));
+  }
+
+  goForward(): void {
+    this.enqueue(() => this.page?.goForward({ waitUntil: 'commit' }));
+  }
+
+  /** The renderer dies, as Chromium's page crash. */
+  async crashRenderer(): Promise<void> {
+    await this.ready;
+    // The answer never comes: the renderer that would send it is gone.
+    void this.cdp?.send('Page.crash').catch(() => undefined);
+  }
+
+  /** RNCWebViewManagerImpl.kt: onDropViewInstance destroys the web view. */
+  destroy(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.host.onClosed(this);
+    void this.ready.then(() => this.page?.close().catch(() => undefined));
+  }
+
+  /** Waits until every command issued so far has reached the page. */
+  async settled(): Promise<void> {
+    await this.queue;
+  }
+
+  private enqueue(work: () => Promise<unknown> | undefined): void {
+    this.queue = this.queue.then(() => (this.closed ? undefined : work())).catch(() => undefined);
+  }
+
+  private async open(): Promise<void> {
+    const context = await this.host.context();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    this.page = page;
+    this.cdp = cdp;
+    if (this.closed) {
+      await page.close();
+      return;
+    }
+    cdp.on('Runtime.executionContextCreated', ({ context: c }) => {
+      const aux = c.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+      this.worlds.set(c.id, { frameId: aux?.frameId ?? '', origin: c.origin, isolated: c.name === isolatedWorld });
+      if (aux?.isDefault && aux.frameId === this.mainFrameId) this.documentContext = c.id;
+    });
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.worlds.delete(executionContextId));
+    cdp.on('Runtime.executionContextsCleared', () => this.worlds.clear());
+    cdp.on('Runtime.bindingCalled', (event) => this.onBinding(event.name, event.payload, event.executionContextId));
+    cdp.on('Page.frameStartedLoading', ({ frameId }) => {
+      // Progress starts before the new page commits; it reports the current address.
+      if (frameId === this.mainFrameId) this.onProgressChanged(10);
+    });
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId !== undefined) return;
+      this.documentLoader = frame.loaderId;
+      this.onMainFrameCommitted(frame.url + (frame.urlFragment ?? ''), frame.unreachableUrl);
+    });
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId === this.mainFrameId) this.onSameDocument(url);
+    });
+    cdp.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => {
+      // Only while that document is still the one shown: a page that left at once is gone.
+      if (name === 'DOMContentLoaded' && frameId === this.mainFrameId && loaderId === this.documentLoader) this.onDomContentLoaded();
+    });
+    cdp.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (frameId !== this.mainFrameId) return;
+      this.onProgressChanged(100);
+      if (this.url !== null) this.onPageFinished(this.url);
+    });
+    cdp.on('Network.requestWillBeSent', ({ requestId, frameId, type, request }) => {
+      if (type === 'Document' && frameId === this.mainFrameId) this.mainRequests.set(requestId, request.url);
+    });
+    cdp.on('Network.responseReceived', ({ requestId, response }) => {
+      const url = this.mainRequests.get(requestId);
+      if (url !== undefined && response.status >= 400) this.onReceivedHttpError(url, response.status, response.statusText);
+    });
+    cdp.on('Network.loadingFinished', ({ requestId }) => this.mainRequests.delete(requestId));
+    cdp.on('Network.loadingFailed', ({ requestId, errorText }) => {
+      const url = this.mainRequests.get(requestId);
+      this.mainRequests.delete(requestId);
+      if (url === undefined) return;
+      // A main-frame load that was aborted (it became a download, or another load replaced
+      // it) is reported as finished, not failed, as the classic web view did (system: Chromium's
+      // android_webview AwWebContentsObserver.didFailLoad).
+      if (errorText === 'net::ERR_ABORTED') this.onPageFinished(this.reported(url));
+      else this.onReceivedError(errorText, this.reported(url));
+    });
+    cdp.on('Page.windowOpen', ({ url, userGesture }) => void this.onWindowOpen(url, userGesture));
+    page.on('popup', (popup) => void popup.close().catch(() => undefined));
+    page.on('crash', () => this.onRenderProcessGone());
+    page.on('download', (download) => void this.onDownloadStart(download));
+    page.on('filechooser', (chooser) => void this.onShowFileChooser(chooser));
+
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
+    await cdp.send('Network.enable');
+    await cdp.send('Runtime.enable');
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    this.mainFrameId = frameTree.frame.id;
+    await cdp.send('Runtime.addBinding', { name: navigateBinding, executionContextName: isolatedWorld });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: navigationHook, worldName: isolatedWorld });
+    // RNCWebView.java: setMessagingEnabled creates the bridge when the app listens for messages.
+    if (this.props.messagingEnabled) {
+      await cdp.send('Runtime.addBinding', { name: postBinding });
+      await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeObjectScript(this.host.options.messagePath) });
+    }
+  }
+
+  // RNCWebViewManagerImpl.kt: loadSource.
+  private async loadSource(source: NativeWebViewProps['newSource']): Promise<void> {
+    if (source?.html !== undefined) {
+      await this.loadDataWithBaseURL(source.baseUrl ?? '', source.html);
+    } else if (source?.uri !== undefined) {
+      // The same address as the current page is not loaded again.
+      if (this.url !== null && this.url === source.uri) return;
+      await this.navigate(source.uri);
+    } else {
+      await this.navigate('about:blank');
+    }
+  }
+
+  // The document gets the base address's origin and its storage (system:
+  // WebView.loadDataWithBaseURL). Chromium is sent to the base address with a mark in its query,
+  // answered with the HTML from here; going back to that history entry shows the HTML again, as
+  // Android restores the data. The mark is the one thing the page can see that a phone would not.
+  private async loadDataWithBaseURL(baseUrl: string, html: string): Promise<void> {
+    const page = this.page;
+    if (page === null) return;
+    const target = withMark(new URL(baseUrl).href, `${dataDocumentMark}=${++this.dataDocuments}`);
+    await page.route(
+      (url) => url.href === target,
+      (route) =>
+        route.request().isNavigationRequest()
+          ? // Kept out of the back-forward cache: going back shows the text anew.
+            route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', headers: { 'cache-control': 'no-store' }, body: html })
+          : route.fallback(),
+    );
+    await this.navigate(target);
+  }
+
+  private async navigate(url: string): Promise<void> {
+    // A load the app starts is the web view's address at once, before anything of it arrives
+    // (system: WebView.getUrl gives the visible entry, which is the pending one for such loads).
+    this.url = this.reported(url);
+    if (!this.loaded) {
+      // A new Android web view has no history before its first load; a new Chromium page has
+      // an empty document, which the first load replaces so that nothing is left to go back to.
+      // That document has no navigation hook: the load is not asked about, as loadUrl's is not.
+      this.loaded = true;
+      await this.evaluate(`location.replace(${JSON.stringify(url)})`);
+      return;
+    }
+    // Page.navigate is a load from the app, as loadUrl: the page's navigation hook is not asked.
+    await this.cdp?.send('Page.navigate', { url });
+  }
+
+  /** The address Android reports for what Chromium shows. */
+  private reported(url: string): string {
+    return new URL(url).searchParams.has(dataDocumentMark) ? dataHistoryUrl : url;
+  }
+
+  // RNCWebViewClient.java: onPageStarted, then doUpdateVisitedHistory (which sends
+  // TopLoadingStartEvent). A load that failed shows the system's error page: no onPageStarted for
+  // it, and its onPageFinished is dropped because mLastLoadFailed is set.
+  private onMainFrameCommitted(frameUrl: string, unreachableUrl: string | undefined): void {
+    if (unreachableUrl !== undefined) {
+      this.url = this.reported(unreachableUrl);
+      this.dispatch('onLoadingStart', this.webViewEvent(this.url));
+      return;
+    }
+    this.url = this.reported(frameUrl);
+    this.lastLoadFailed = false;
+    if (this.host.options.beforeContentScript === 'at-start') this.callInjectedJavaScriptBeforeContentLoaded();
+    this.dispatch('onLoadingStart', this.webViewEvent(this.url));
+  }
+
+  private onDomContentLoaded(): void {
+    this.onProgressChanged(70);
+    // Sent to this document only: if it has gone meanwhile, the script goes with it.
+    if (this.host.options.beforeContentScript === 'after-page-scripts') this.callInjectedJavaScriptBeforeContentLoaded(this.documentContext);
+  }
+
+  // Hash changes and history.pushState: doUpdateVisitedHistory only (RNCWebViewClient.java).
+  // A change of the fragment alone also fires onPageFinished, which the system keeps from the
+  // classic web view (system: Chromium's android_webview AwWebContentsObserver).
+  private onSameDocument(url: string): void {
+    const previous = this.url;
+    this.url = url;
+    this.dispatch('onLoadingStart', this.webViewEvent(url));
+    if (previous !== null && withoutFragment(previous) === withoutFragment(url)) this.onPageFinished(url);
+  }
+
+  // RNCWebViewClient.java: onPageFinished.
+  private onPageFinished(url: string): void {
+    if (this.lastLoadFailed) return;
+    this.callInjectedJavaScript();
+    this.dispatch('onLoadingFinish', this.webViewEvent(url));
+  }
+
+  // RNCWebChromeClient.java: onProgressChanged, with the current address.
+  private onProgressChanged(progress: number): void {
+    this.progress = progress;
+    this.dispatch('onLoadingProgress', { ...this.webViewEvent(this.url), progress: progress / 100 });
+  }
+
+  // RNCWebViewClient.java: onReceivedError (main frame only: the system's default
+  // onReceivedError(WebView, WebResourceRequest, WebResourceError) forwards only main-frame
+  // errors to the old signature that the library overrides). The finish event comes first.
+  private onReceivedError(description: string, url: string): void {
+    this.lastLoadFailed = true;
+    this.dispatch('onLoadingFinish', this.webViewEvent(url));
+    this.dispatch('onLoadingError', { ...this.webViewEvent(url), code: -2, description });
+  }
+
+  // RNCWebViewClient.java: onReceivedHttpError, main frame only.
+  private onReceivedHttpError(url: string, statusCode: number, description: string): void {
+    this.dispatch('onHttpError', { ...this.webViewEvent(this.reported(url)), statusCode, description });
+  }
+
+  // RNCWebViewClient.java: onRenderProcessGone.
+  private onRenderProcessGone(): void {
+    this.dispatch('onRenderProcessGone', { ...this.webViewEvent(this.url), didCrash: true });
+  }
+
+  // RNCWebView.java: callInjectedJavaScriptBeforeContentLoaded and callInjectedJavaScript,
+  // each followed by injectJavascriptObject. evaluateJavascript reaches the main frame only.
+  private callInjectedJavaScriptBeforeContentLoaded(contextId?: number): void {
+    const script = this.props.injectedJavaScriptBeforeContentLoaded;
+    if (script) {
+      void this.evaluate(`(function() {\n${script};\n})();`, contextId);
+      this.injectJavascriptObject();
+    }
+  }
+
+  private callInjectedJavaScript(): void {
+    const script = this.props.injectedJavaScript;
+    if (script) {
+      void this.evaluate(`(function() {\n${script};\n})();`);
+      this.injectJavascriptObject();
+    }
+  }
+
+  private injectJavascriptObject(): void {
+    const object = this.props.injectedJavaScriptObject;
+    const value = object === undefined || object === null ? 'null' : '`' + object + '`';
+    void this.evaluate(
+      `(function(){\n    window.${javascriptInterface} = window.${javascriptInterface} || {};\n` +
+        `    window.${javascriptInterface}.injectedObjectJson = function () { return ${value}; };\n})();`,
+    );
+  }
+
+  /** evaluateJavascript: the main frame's current document; errors in the page are not reported. */
+  private async evaluate(script: string, contextId?: number): Promise<void> {
+    await this.cdp?.send('Runtime.evaluate', { expression: script, contextId }).catch(() => undefined);
+  }
+
+  private onBinding(name: string, payload: string, contextId: number): void {
+    const world = this.worlds.get(contextId);
+    if (name === postBinding && world !== undefined && !world.isolated) this.onPostMessage(payload, world.origin);
+    if (name === navigateBinding && world?.isolated) void this.onNavigationHook(payload, contextId);
+  }
+
+  // RNCWebView.java: the WebMessageListener reports sourceOrigin; the Java bridge
+  // (RNCWebViewBridge.postMessage) reports mWebView.getUrl(). onMessage sends the message to
+  // the JS module with the event of createWebViewEvent (RNCWebViewClient.java).
+  private onPostMessage(data: string, origin: string): void {
+    if (!this.props.messagingEnabled) return;
+    const sender = this.host.options.messagePath === 'listener' ? origin : this.url;
+    this.callJsModule('onMessage', { ...this.webViewEvent(sender), data });
+  }
+
+  // RNCWebViewClient.java: shouldOverrideUrlLoading sends the request to the JS module with a
+  // lock and waits for the answer, allowing the load when none comes within 250 ms.
+  private async onNavigationHook(payload: string, contextId: number): Promise<void> {
+    const { url, replace } = JSON.parse(payload) as { url: string; replace: boolean };
+    const override = await this.shouldOverrideUrlLoading(url);
+    if (!override) {
+      await this.cdp
+        ?.send('Runtime.evaluate', { contextId, expression: `window.__androidAllow(${JSON.stringify(url)}, ${replace})` })
+        .catch(() => undefined);
+    }
+  }
+
+  // With multiple windows off (setSupportMultipleWindows, RNCWebViewManagerImpl.kt), Android
+  // loads a new window's address in this web view, as a navigation of the page, which
+  // shouldOverrideUrlLoading is asked about; a window opened by a script without a user's tap
+  // opens nothing (system: WebSettings.setJavaScriptCanOpenWindowsAutomatically, false by
+  // default). Chromium's own new window is closed. With multiple windows on, the library's
+  // RNCWebChromeClient.onCreateWindow would take it: that is not modelled.
+  private async onWindowOpen(url: string, userGesture: boolean): Promise<void> {
+    if (this.props.setSupportMultipleWindows !== false || !userGesture) return;
+    if (await this.shouldOverrideUrlLoading(url)) return;
+    const main = [...this.worlds].find(([, world]) => world.isolated && world.frameId === this.mainFrameId);
+    if (main === undefined) return;
+    await this.cdp
+      ?.send('Runtime.evaluate', { contextId: main[0], expression: `window.__androidAllow(${JSON.stringify(url)}, false)` })
+      .catch(() => undefined);
+  }
+
+  private shouldOverrideUrlLoading(url: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      const lockIdentifier = shouldOverrideLocks.create((shouldStart) => {
+        clearTimeout(timer);
+        resolve(!shouldStart);
+      });
+      const timer = setTimeout(() => {
+        shouldOverrideLocks.remove(lockIdentifier);
+        resolve(false);
+      }, shouldOverrideTimeoutMs);
+      this.callJsModule('onShouldStartLoadWithRequest', { ...this.webViewEvent(url), lockIdentifier });
+    });
+  }
+
+  // RNCWebViewManagerImpl.kt: the download listener hands the address to the system's
+  // DownloadManager, whose Request accepts only http and https addresses: a "blob:" (or any
+  // other) download throws IllegalArgumentException and is dropped with a log line only.
+  private async onDownloadStart(download: Download): Promise<void> {
+    const url = download.url();
+    await download.cancel().catch(() => undefined);
+    if (!/^https?:/i.test(url)) return;
+    this.host.recordSystemDownload({ url, fileName: download.suggestedFilename().replace(/[\\/%"]/g, '_') });
+  }
+
+  // RNCWebChromeClient.java: onShowFileChooser with the input's accept types, its multiple
+  // mode and its capture flag; RNCWebViewModuleImpl.java: startPhotoPickerIntent opens the
+  // system chooser, whose answer (or null when dismissed) goes back to the page.
+  private async onShowFileChooser(chooser: FileChooser): Promise<void> {
+    const input = chooser.element();
+    const accept = (await input.getAttribute('accept')) ?? '';
+    const captureEnabled = (await input.getAttribute('capture')) !== null;
+    const files = await this.host.chooseFiles({
+      acceptTypes: accept.split(',').map((type) => type.trim()),
+      allowMultiple: chooser.isMultiple(),
+      captureEnabled,
+    });
+    if (files !== null) await chooser.setFiles(files).catch(() => undefined);
+  }
+
+  // RNCWebViewClient.java: createWebViewEvent. The title and the history flags are not modelled.
+  private webViewEvent(url: string | null): Record<string, unknown> {
+    return {
+      target: this.tag,
+      url,
+      loading: !this.lastLoadFailed && this.progress !== 100,
+      title: '',
+      canGoBack: false,
+      canGoForward: false,
+    };
+  }
+
+  // Events reach the library's JavaScript as React Native's synthetic events.
+  private dispatch(prop: 'onLoadingStart' | 'onLoadingFinish' | 'onLoadingProgress' | 'onLoadingError' | 'onHttpError' | 'onRenderProcessGone', nativeEvent: Record<string, unknown>): void {
+    const handler = this.props[prop];
+    if (this.closed || handler === undefined) return;
+    act(() => handler(syntheticEvent(nativeEvent)));
+  }
+
+  // RNCWebView.java: dispatchDirectMessage / dispatchDirectShouldStartLoadWithRequest call the
+  // JS module "RNCWebViewMessagingModule" that lib/WebView.android.js registers.
+  private callJsModule(method: 'onMessage' | 'onShouldStartLoadWithRequest', nativeEvent: Record<string, unknown>): void {
+    if (this.closed) return;
+    const module = jsModule();
+    act(() => module[method]({ nativeEvent, messagingModuleName: this.props.messagingModuleName }));
+  }
+}
+
+function syntheticEvent(nativeEvent: Record<string, unknown>) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist() {},
+    preventDefault() {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+/** The address with one more query part, the rest of its query left as it was written. */
+function withMark(url: string, mark: string): string {
+  const [beforeFragment, ...fragment] = url.split('#');
+  const marked = beforeFragment + (beforeFragment.includes('?') ? '&' : '?') + mark;
+  return [marked, ...fragment].join('#');
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}
+
+type JsModule = Record<'onMessage' | 'onShouldStartLoadWithRequest', (event: object) => void>;
+
+function jsModule(): JsModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- React Native's own bridge, loaded as the library loads it
+  const bridge = require('react-native/Libraries/BatchedBridge/BatchedBridge');
+  return (bridge.default ?? bridge).getCallableModule('RNCWebViewMessagingModule') as JsModule;
+}
