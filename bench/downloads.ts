@@ -16,7 +16,7 @@ import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import { BackOfficeBridge } from '../src/web_bridge/back_office_bridge';
 import { sliceBytes } from '../src/web_bridge/page_bridge';
 import { onlyOnOrigin } from '../src/web_bridge/web_view_scripts';
-import { launchChromium } from '../e2e/chromium';
+import { launchChromium } from '../test/chromium';
 import { NodeFiles } from '../test/fakes/node_files';
 import { bridgePath, dataPath, downloadPage } from './download_page';
 import { failedRow, mib, type BenchResult, type Row } from './table';

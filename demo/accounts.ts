@@ -71,11 +71,11 @@ const seeds: readonly Seed[] = [
 ];
 
 // Hashing is slow on purpose; the starting hashes are made once per process.
-let seedHashes: string[] | undefined;
+let seedHashes: Promise<string[]> | undefined;
 
 /** A fresh set of demo accounts, all with the demo password; each server changes only its own set. */
-export function createDemoAccounts(): DemoAccount[] {
-  seedHashes ??= seeds.map(() => hashPassword(demoPassword));
-  const hashes = seedHashes;
+export async function createDemoAccounts(): Promise<DemoAccount[]> {
+  seedHashes ??= Promise.all(seeds.map(() => hashPassword(demoPassword)));
+  const hashes = await seedHashes;
   return seeds.map((seed, i) => ({ ...structuredClone(seed), passwordHash: hashes[i] }));
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { AuthProvider } from '../src/providers/auth_provider';
-import { codeLifetimeMs, resetTokenLifetimeMs } from './api';
+import { codeLifetimeMs, maxWrongCodesPerWindow, resetTokenLifetimeMs, wrongCodeWindowMs } from './api';
 import { startDemoServer, type DemoServer } from './server';
 
 const password = 'velmora123';
@@ -75,6 +75,30 @@ describe('sign-in', () => {
     expect(logLines).toEqual(['POST /app-velmora-manager/auth/signin 200']);
     expect(logLines.join()).not.toContain((result.body as { token: string }).token);
   });
+
+  it('answers other requests within a second during a burst of 200 sign-ins', async () => {
+    let signedIn = 0;
+    const burst = Array.from({ length: 200 }, () =>
+      // The burst's own answers wait their turn to be hashed: only they may be slow.
+      new AuthProvider(server.url, { headDeadlineMs: 600_000 }).login({ login: 'gerant@velmora.demo', password }).then((result) => {
+        signedIn++;
+        return result.statusCode;
+      }),
+    );
+    // Under way: the first answers are in, and the rest are waiting their turn.
+    while (signedIn < 2) await new Promise((resolve) => setTimeout(resolve, 10));
+
+    const started = performance.now();
+    const [check, page] = await Promise.all([client().checkManyAccount({ email: 'solo@velmora.demo' }), rawRequest('GET', '/backoffice/')]);
+    const took = performance.now() - started;
+    const signedInMeanwhile = signedIn;
+
+    expect(check.statusCode).toBe(200);
+    expect(page.status).toBe(200);
+    expect(signedInMeanwhile).toBeLessThan(200);
+    expect(took).toBeLessThan(1000);
+    expect(await Promise.all(burst)).toEqual(Array(200).fill(200));
+  }, 120_000);
 });
 
 describe('password recovery', () => {
@@ -148,6 +172,45 @@ describe('password recovery', () => {
     }
     expect(await client().confirmCode({ email, code: '00000' })).toMatchObject({ statusCode: 429 });
     expect(await client().confirmCode({ email, code: otp })).toMatchObject({ statusCode: 400, body: { status: false } });
+  });
+
+  it('limits wrong codes per address across codes, for an hour', async () => {
+    const email = 'solo@velmora.demo';
+    for (let wrong = 0; wrong < maxWrongCodesPerWindow; wrong++) {
+      // A new code every five tries, the most one code allows.
+      if (wrong % 5 === 0) await client().sendOtp({ email, account: 'monoResto' });
+      expect(await client().confirmCode({ email, code: '00000' })).toMatchObject({ body: { status: false } });
+    }
+    await client().sendOtp({ email });
+
+    expect(await client().confirmCode({ email, code: otp })).toEqual(
+      expect.objectContaining({
+        statusCode: 429,
+        body: { status: false, message: 'Trop de tentatives pour cette adresse e-mail. Veuillez réessayer dans 60 minutes.' },
+      }),
+    );
+    // Another address is not held back.
+    await client().sendOtp({ email: 'gerant@velmora.demo', account: 'monoResto' });
+    expect(await client().confirmCode({ email: 'gerant@velmora.demo', code: otp })).toMatchObject({ statusCode: 200 });
+
+    clock += wrongCodeWindowMs - 60_000;
+    expect(await client().confirmCode({ email, code: otp })).toMatchObject({ body: { message: expect.stringContaining('dans 1 minute.') } });
+    clock += 60_000;
+    await client().sendOtp({ email });
+    expect(await client().confirmCode({ email, code: otp })).toMatchObject({ statusCode: 200, body: { status: true } });
+  });
+
+  it('forgets the wrong codes of an address once a code is right', async () => {
+    const email = 'solo@velmora.demo';
+    for (let wrong = 0; wrong < maxWrongCodesPerWindow - 1; wrong++) {
+      if (wrong % 5 === 0) await client().sendOtp({ email, account: 'monoResto' });
+      await client().confirmCode({ email, code: '00000' });
+    }
+    await confirmedToken(email);
+    await client().sendOtp({ email });
+    await client().confirmCode({ email, code: '00000' });
+
+    expect(await client().confirmCode({ email, code: otp })).toMatchObject({ statusCode: 200 });
   });
 
   it('refuses a code after ten minutes', async () => {

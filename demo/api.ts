@@ -20,6 +20,9 @@ export interface DemoApiOptions {
 export const codeLifetimeMs = 10 * 60_000;
 export const resetTokenLifetimeMs = 15 * 60_000;
 const maxCodeAttempts = 5;
+/** Wrong codes allowed per address over the window, whichever codes they were for. */
+export const maxWrongCodesPerWindow = 10;
+export const wrongCodeWindowMs = 60 * 60_000;
 const minPasswordLength = 7;
 
 interface PendingCode {
@@ -38,7 +41,7 @@ const unknownAddress: ApiAnswer = { status: 404, body: { message: "Aucun compte 
 
 /** The six endpoints of the back-office API, over in-memory demo accounts. */
 export class DemoApi {
-  private readonly _routes: Record<string, (body: Record<string, unknown>) => ApiAnswer> = {
+  private readonly _routes: Record<string, (body: Record<string, unknown>) => ApiAnswer | Promise<ApiAnswer>> = {
     '/app-velmora-manager/auth/signin': (body) => this._signIn(body),
     '/app-velmora-manager/reset/check-many-account': (body) => this._checkManyAccount(body),
     '/app-velmora-manager/send-otp': (body) => this._sendOtp(body),
@@ -50,21 +53,29 @@ export class DemoApi {
   private readonly _codes = new Map<string, PendingCode>();
   private readonly _lastRequestedAccount = new Map<string, number>();
   private readonly _resetGrants = new Map<string, ResetGrant>();
+  /** Keyed by e-mail address: when each wrong code of the window was tried. */
+  private readonly _wrongCodes = new Map<string, number[]>();
 
   constructor(private readonly _options: DemoApiOptions) {}
 
   /** The answer for an endpoint, or undefined when the path is not one. */
-  handle(path: string, body: Record<string, unknown>): ApiAnswer | undefined {
+  async handle(path: string, body: Record<string, unknown>): Promise<ApiAnswer | undefined> {
     return Object.hasOwn(this._routes, path) ? this._routes[path](body) : undefined;
   }
 
-  private _signIn({ login, password }: Record<string, unknown>): ApiAnswer {
+  private async _signIn({ login, password }: Record<string, unknown>): Promise<ApiAnswer> {
     if (typeof login !== 'string' || typeof password !== 'string') {
       return refusal(400, "L'adresse e-mail et le mot de passe sont obligatoires.");
     }
     const candidates = this._accountsOf(login);
     if (candidates.length === 0) return unknownAddress;
-    const account = candidates.find((candidate) => verifyPassword(password, candidate.passwordHash));
+    let account: DemoAccount | undefined;
+    for (const candidate of candidates) {
+      if (await verifyPassword(password, candidate.passwordHash)) {
+        account = candidate;
+        break;
+      }
+    }
     if (!account) return refusal(401, 'Mot de passe incorrect.');
     return {
       status: 200,
@@ -127,6 +138,12 @@ export class DemoApi {
       return refusal(400, "L'adresse e-mail et le code sont obligatoires.");
     }
     const address = normalise(email);
+    const wrongCodes = this._wrongCodesInWindow(address);
+    // A new code would otherwise bring five new guesses: the address as a whole is limited.
+    if (wrongCodes.length >= maxWrongCodesPerWindow) {
+      const minutes = Math.ceil((wrongCodes[0] + wrongCodeWindowMs - this._options.now()) / 60_000);
+      return codeRefusal(429, `Trop de tentatives pour cette adresse e-mail. Veuillez réessayer dans ${minutes} minute${minutes > 1 ? 's' : ''}.`);
+    }
     const pending = this._codes.get(address);
     if (!pending) return codeRefusal(400, "Aucun code n'a été demandé pour cette adresse e-mail.");
     if (this._options.now() > pending.expiresAt) {
@@ -134,6 +151,8 @@ export class DemoApi {
       return codeRefusal(400, 'Ce code a expiré. Veuillez demander un nouveau code.');
     }
     if (code !== pending.code) {
+      wrongCodes.push(this._options.now());
+      this._wrongCodes.set(address, wrongCodes);
       pending.failedAttempts++;
       if (pending.failedAttempts < maxCodeAttempts) return codeRefusal(400, 'Code incorrect.');
       // A five-digit code falls to guessing unless the guesses are limited.
@@ -141,12 +160,13 @@ export class DemoApi {
       return codeRefusal(429, 'Trop de tentatives. Veuillez demander un nouveau code.');
     }
     this._codes.delete(address);
+    this._wrongCodes.delete(address);
     const token = randomToken();
     this._resetGrants.set(token, { accountId: pending.accountId, expiresAt: this._options.now() + resetTokenLifetimeMs });
     return { status: 200, body: { status: true, token, message: 'Code vérifié. Vous pouvez choisir un nouveau mot de passe.' } };
   }
 
-  private _resetPassword({ token, newPassword }: Record<string, unknown>): ApiAnswer {
+  private async _resetPassword({ token, newPassword }: Record<string, unknown>): Promise<ApiAnswer> {
     if (typeof token !== 'string' || typeof newPassword !== 'string') {
       return refusal(400, 'Le jeton et le nouveau mot de passe sont obligatoires.');
     }
@@ -161,8 +181,9 @@ export class DemoApi {
     }
     const account = this._options.accounts.find((candidate) => candidate.id === grant.accountId);
     if (!account) return refusal(404, 'Compte introuvable.');
-    account.passwordHash = hashPassword(newPassword);
+    // Used up before the hash is awaited, so that a second request with it is refused.
     this._resetGrants.delete(token);
+    account.passwordHash = await hashPassword(newPassword);
     return { status: 200, body: { message: 'Votre mot de passe a été réinitialisé avec succès.' } };
   }
 
@@ -173,6 +194,11 @@ export class DemoApi {
     );
     if (!account) return refusal(404, 'Compte introuvable.');
     return { status: 200, body: { isBlocked: account.blocked } };
+  }
+
+  private _wrongCodesInWindow(address: string): number[] {
+    const since = this._options.now() - wrongCodeWindowMs;
+    return (this._wrongCodes.get(address) ?? []).filter((at) => at > since);
   }
 
   private _accountsOf(email: string): DemoAccount[] {

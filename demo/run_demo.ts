@@ -1,54 +1,27 @@
 // `npm run demo`: exports the app's web preview and serves it with the demo back office.
 import { spawn } from 'node:child_process';
+import { rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { readBuildSettings, settingsEnv } from '../src/config/build_settings';
 import { demoAccountGuide, demoPassword } from './accounts';
-import { startDemoServer } from './server';
+import { startDemoServer, type DemoServer } from './server';
 
 const root = path.resolve(__dirname, '..');
 const port = Number(process.env.PORT ?? 8080);
 const otp = process.env.DEMO_OTP || undefined;
 const origin = `http://127.0.0.1:${port}`;
+// One folder per port: a demo only ever writes into the folder of the port it holds.
+const appDir = path.join(root, 'dist-web', String(port));
 
 async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 1 || port > 65535) fail(`PORT must be a port number, got "${process.env.PORT}"`);
   if (otp !== undefined && !/^\d{5}$/.test(otp)) fail('DEMO_OTP must be five digits');
 
-  console.log('Exporting the web preview (npx expo export --platform web --clear)…');
-  // The addresses are inlined when a file is transformed, and Metro's cache does not key on
-  // them: without --clear a bundle built earlier for another port would be served again.
-  // An export is a production build, which takes no setting from the defaults.
-  const exported = await run(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web', '--clear'],
-    settingsEnv(
-      readBuildSettings({
-        ...process.env,
-        EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL || origin,
-        EXPO_PUBLIC_WEB_APP_URL: process.env.EXPO_PUBLIC_WEB_APP_URL || `${origin}/backoffice`,
-      }),
-    ),
+  // The port first: a second demo on the same port stops here, before it builds anything.
+  const server = await startDemoServer({ port, otp, appDir, backofficeDir: path.join(root, 'demo', 'backoffice') }).catch(
+    (error: unknown) => fail(portProblem(error)),
   );
-  if (exported.code !== 0) {
-    process.stderr.write(exported.output);
-    fail(`The web export failed (exit code ${exported.code}).`);
-  }
-
-  const server = await startDemoServer({
-    port,
-    otp,
-    appDir: path.join(root, 'dist-web'),
-    backofficeDir: path.join(root, 'demo', 'backoffice'),
-  }).catch((error: unknown) => fail(`Cannot start the demo server on ${origin}: ${error instanceof Error ? error.message : String(error)}`));
-
-  console.log(`\nVelMora Manager demo: open ${server.url}/`);
-  console.log(`Back-office page: ${server.url}/backoffice\n`);
-  console.log(`Demo accounts, all with the password "${demoPassword}":`);
-  for (const [email, what] of demoAccountGuide) console.log(`  ${email.padEnd(22)} ${what}`);
-  console.log(otp ? `\nOne-time code: ${otp} for every request.` : '\nOne-time codes are printed here when the app asks for one.');
-  console.log('Press Ctrl-C to stop.\n');
-
   const stop = () => {
     server.close().then(
       () => process.exit(0),
@@ -57,17 +30,121 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+
+  await exportPreview(server);
+
+  console.log(`\nVelMora Manager demo: open ${server.url}/`);
+  console.log(`Back-office page: ${server.url}/backoffice\n`);
+  console.log(`Demo accounts, all with the password "${demoPassword}":`);
+  for (const [email, what] of demoAccountGuide) console.log(`  ${email.padEnd(22)} ${what}`);
+  console.log(otp ? `\nOne-time code: ${otp} for every request.` : '\nOne-time codes are printed here when the app asks for one.');
+  console.log('Press Ctrl-C to stop.\n');
+}
+
+function portProblem(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'EADDRINUSE') {
+    return `Port ${port} is already in use on 127.0.0.1 (another demo, or another program). Stop it, or choose another port: PORT=${port + 1} npm run demo`;
+  }
+  return `Cannot start the demo server on ${origin}: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+/**
+ * Builds the preview into a folder of its own, then puts it in place of the served one, so
+ * that the server never sends a half-written export.
+ */
+async function exportPreview(server: DemoServer): Promise<void> {
+  const building = `${appDir}.building`;
+  const started = performance.now();
+  const seconds = () => `${((performance.now() - started) / 1000).toFixed(1)} s`;
+  const status = new StatusLine();
+  console.log('Building the web preview (npx expo export --platform web --clear), usually half a minute…');
+  // The addresses are inlined when a file is transformed, and Metro's cache does not key on
+  // them: without --clear a bundle built earlier for another port would be served again.
+  // An export is a production build, which takes no setting from the defaults.
+  const exported = await run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', building, '--clear'],
+    settingsEnv(
+      readBuildSettings({
+        ...process.env,
+        EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL || origin,
+        EXPO_PUBLIC_WEB_APP_URL: process.env.EXPO_PUBLIC_WEB_APP_URL || `${origin}/backoffice`,
+      }),
+    ),
+    (line) => {
+      // Metro's milestones; the file list that follows them says nothing to the person waiting.
+      if (/^(Starting Metro|warning: Bundler cache|Web Bundled|Exported:)/.test(line)) status.say(`  ${line}`);
+    },
+    () => status.show(`  building… ${seconds()}`),
+  );
+  status.clear();
+  if (exported.code !== 0) {
+    process.stderr.write(exported.output);
+    await rm(building, { recursive: true, force: true });
+    await server.close();
+    fail(`The web export failed (exit code ${exported.code}) after ${seconds()}.`);
+  }
+  await rm(appDir, { recursive: true, force: true });
+  await rename(building, appDir);
+  console.log(`Web preview built in ${seconds()}.`);
+}
+
+/** A line that shows how long the export has run: rewritten in place on a terminal, every 10 s otherwise. */
+class StatusLine {
+  private readonly _tty = process.stdout.isTTY === true;
+  private _shownAt = performance.now();
+  private _shown = false;
+
+  show(text: string): void {
+    if (this._tty) {
+      process.stdout.write(`\r\x1b[K${text}`);
+      this._shown = true;
+    } else if (performance.now() - this._shownAt >= 10_000) {
+      this.say(text);
+    }
+  }
+
+  say(text: string): void {
+    this.clear();
+    console.log(text);
+    this._shownAt = performance.now();
+  }
+
+  clear(): void {
+    if (this._shown) process.stdout.write('\r\x1b[K');
+    this._shown = false;
+  }
 }
 
 /** Runs a command in the repository, collecting its output to show if it fails. */
-function run(command: string, args: string[], env: Record<string, string>): Promise<{ code: number; output: string }> {
+function run(
+  command: string,
+  args: string[],
+  env: Record<string, string>,
+  onLine: (line: string) => void,
+  onTick: () => void,
+): Promise<{ code: number; output: string }> {
   return new Promise((resolve) => {
     const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const ticker = setInterval(onTick, 1000);
     let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', (error) => resolve({ code: 1, output: `${error.message}\n` }));
-    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+    let partial = '';
+    const collect = (chunk: Buffer) => {
+      const text = chunk.toString();
+      output += text;
+      const lines = (partial + text).split('\n');
+      partial = lines.pop() ?? '';
+      for (const line of lines) onLine(line.trim());
+    };
+    child.stdout.on('data', collect);
+    child.stderr.on('data', collect);
+    const finish = (result: { code: number; output: string }) => {
+      clearInterval(ticker);
+      resolve(result);
+    };
+    child.on('error', (error) => finish({ code: 1, output: `${error.message}\n` }));
+    child.on('close', (code) => finish({ code: code ?? 1, output }));
   });
 }
 
@@ -76,4 +153,4 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-void main();
+main().catch((error: unknown) => fail(`The demo stopped: ${error instanceof Error ? error.message : String(error)}`));

@@ -33,7 +33,7 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 /** The demo back office on 127.0.0.1: its API, the app's web preview and the back-office page. */
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const api = new DemoApi({ accounts: options.accounts ?? createDemoAccounts(), otp: options.otp, now: options.now ?? Date.now, log });
+  const api = new DemoApi({ accounts: options.accounts ?? (await createDemoAccounts()), otp: options.otp, now: options.now ?? Date.now, log });
   const appRoot: StaticRoot | undefined = options.appDir ? { dir: options.appDir, spaFallback: true } : undefined;
   const backofficeRoot: StaticRoot | undefined = options.backofficeDir ? { dir: options.backofficeDir, spaFallback: false } : undefined;
 
@@ -94,7 +94,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       sendJson(res, 400, { message: 'Le corps de la requête doit être un objet JSON valide.' });
       return;
     }
-    const answer = api.handle(rawPath, body as Record<string, unknown>);
+    const answer = await api.handle(rawPath, body as Record<string, unknown>);
     if (answer) sendJson(res, answer.status, answer.body);
     else sendJson(res, 404, { message: 'Ressource introuvable.' });
   }

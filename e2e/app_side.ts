@@ -68,9 +68,9 @@ export class AppSide {
   }
 
   /** Waits until the app offered a file at this path in the share sheet. */
-  async savedFile(name: string, timeoutMs = 15_000): Promise<string> {
+  async savedFile(name: string): Promise<string> {
     const path = join(this.dir, 'downloads', name);
-    await eventually(() => this.saved.includes(path), () => `${name} to be saved; log: ${this.log.join(' | ')}`, timeoutMs);
+    await eventually(() => this.saved.includes(path), () => `${name} to be saved; log: ${this.log.join(' | ')}`);
     return path;
   }
 

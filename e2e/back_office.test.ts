@@ -3,13 +3,12 @@ import { readFile } from 'fs/promises';
 import type { Download, Frame, Page } from 'playwright-core';
 
 import { demoDefaults } from '../src/config/build_settings';
-import { eventually } from './eventually';
+import { eventually, patienceMs } from './eventually';
 import { origin, shown, signIn, signInScreen, storedMap, withPhones } from './harness';
 
 // The embedded back office in the browser preview: the main screen, the page addresses the
 // app watches, the suspended screen and the downloads, against the demo back office.
 
-jest.setTimeout(60_000);
 
 const { phone, openApp } = withPhones();
 
@@ -202,7 +201,7 @@ describe('downloads', () => {
       expect([press, download.suggestedFilename()]).toEqual([press, name]);
       expect((await bytesOf(download)).equals(expected.bytes)).toBe(true);
       await infoBar.getByText('Fichier enregistré avec succès', { exact: true }).waitFor();
-      if (press === 1) await infoBar.waitFor({ state: 'detached', timeout: 8_000 });
+      if (press === 1) await infoBar.waitFor({ state: 'detached', timeout: patienceMs });
     }
     // The page stays where it was.
     expect(frame.url()).toBe(address);

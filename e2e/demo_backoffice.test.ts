@@ -5,8 +5,9 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { accessDeniedPageAddress, signInPageAddress, userScript } from '../src/web_bridge/web_view_scripts';
+import { launchChromium } from '../test/chromium';
 import { openBackOffice, type BackOfficePage } from './back_office_page';
-import { launchChromium } from './chromium';
+import { patienceMs } from './eventually';
 
 let browser: Browser;
 let server: DemoServer;
@@ -44,7 +45,7 @@ afterEach(async () => {
 /** Waits until the element shows exactly that text (the page reads the record once a second). */
 async function showsText(page: Page, selector: string, text: string) {
   await page.waitForFunction(([selector, text]) => document.querySelector(selector)?.textContent === text, [selector, text], {
-    timeout: 5000,
+    timeout: patienceMs,
   });
 }
 
@@ -65,6 +66,7 @@ describe('the demo back office in a plain browser', () => {
   it('settles on the address with a trailing slash and shows nobody signed in', async () => {
     const page = await open('#/dashboard');
     await showsText(page, '#who-name', 'Non connecté');
+    await showsText(page, '#greeting', 'Vous n’êtes pas connecté.');
   });
 
   it('offers both reports as ordinary downloads', async () => {

@@ -4,7 +4,7 @@ import { join } from 'path';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { createDemoAccounts } from '../demo/accounts';
+import { createDemoAccounts, type DemoAccount } from '../demo/accounts';
 import { handOffBaseUrl } from '../src/platform/web_view_hand_off';
 import { handOffDocument, signInPageAddress } from '../src/web_bridge/web_view_scripts';
 import { origin, shown, signIn, signInScreen, storedMap, withPhones } from './harness';
@@ -36,8 +36,12 @@ const backOfficePage = `<!doctype html>
 </html>`;
 
 const hostileName = 'Chez "Jo" \\ l\'Ami\u2028\u2029</script><script>window.pwned = true;</script><!--';
-const accounts = createDemoAccounts();
-accounts[0].restaurant = { ...accounts[0].restaurant, name: hostileName };
+// Filled before the demo starts (this hook runs before those of withPhones).
+const accounts: DemoAccount[] = [];
+beforeAll(async () => {
+  accounts.push(...(await createDemoAccounts()));
+  accounts[0].restaurant = { ...accounts[0].restaurant, name: hostileName };
+});
 
 const backofficeDir = mkdtempSync(join(tmpdir(), 'e2e-first-page-'));
 writeFileSync(join(backofficeDir, 'index.html'), backOfficePage);

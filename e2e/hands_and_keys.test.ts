@@ -4,8 +4,6 @@ import { demoOtp, demoPassword, origin, shown, signIn, signInScreen, storedMap, 
 
 // The screens under a keyboard, a mouse and the browser's own buttons, in the preview.
 
-jest.setTimeout(60_000);
-
 const phones = withPhones();
 
 const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
@@ -102,9 +100,12 @@ describe('sign-in form', () => {
   it('lets no key start the sign-in again while the overlay shows', async () => {
     const page = await phones.openApp();
     let requests = 0;
+    // The answer is held until the keys have been pressed, however long they take.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/app-velmora-manager/auth/signin', async (route) => {
       requests++;
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await held;
       await route.continue();
     });
     await shown(page.getByLabel('E-mail')).fill('gerant@velmora.demo');
@@ -116,6 +117,7 @@ describe('sign-in form', () => {
     await shown(page.getByTestId('loading-overlay')).waitFor();
     await page.keyboard.press('Enter');
     await page.keyboard.press('Space');
+    release();
     await shown(page.getByTestId('loading-overlay')).waitFor({ state: 'hidden' });
 
     await text(page, 'Mot de passe incorrect.').waitFor();
@@ -257,16 +259,22 @@ describe('main screen', () => {
   it('shows a retry under way on the error screen, and signs out from there', async () => {
     const page = await phones.openApp();
     let refuse = true;
+    // The first load fails at once; the retry stays under way until the test has seen it say so.
+    let holdRetry = false;
+    let retrySeen = () => {};
+    const retryShown = new Promise<void>((resolve) => (retrySeen = resolve));
     await page.route('**/backoffice**', async (route) => {
       if (!refuse) return route.continue();
-      await new Promise((resolve) => setTimeout(resolve, 800));
+      if (holdRetry) await retryShown;
       return route.abort('connectionrefused');
     });
     await signIn(page, 'gerant@velmora.demo', demoPassword);
     await text(page, 'Impossible de charger le back-office.').waitFor();
 
+    holdRetry = true;
     await button(page, 'Réessayer').click();
     await text(page, 'Nouvelle tentative en cours…').waitFor();
+    retrySeen();
     await button(page, 'Réessayer').waitFor();
 
     refuse = false;

@@ -1,13 +1,18 @@
+import { existsSync } from 'fs';
+
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServerOptions } from '../demo/server';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../test/chromium';
 
 export const demoPassword = 'velmora123';
 export const demoOtp = '24680';
 
-/** The port the web export under test was built for (scripts/e2e.sh). */
-const port = Number(process.env.E2E_PORT ?? 18080);
+/**
+ * This worker's port, for which scripts/e2e.sh built the web export under test: suites run
+ * side by side, one worker each, from E2E_PORT on.
+ */
+const port = Number(process.env.E2E_PORT ?? 18080) + Number(process.env.JEST_WORKER_ID ?? 1) - 1;
 export const origin = `http://127.0.0.1:${port}`;
 
 export interface Demo {
@@ -15,13 +20,17 @@ export interface Demo {
   close(): Promise<void>;
 }
 
+const appDir = `${process.env.E2E_APP_DIR ?? `${__dirname}/../dist-e2e`}/${port}`;
+
 /** The demo on the test port; a test may serve its own back-office page or accounts. */
 export function startDemo(options: Pick<DemoServerOptions, 'backofficeDir' | 'accounts'> = {}): Promise<Demo> {
+  if (!existsSync(appDir)) {
+    return Promise.reject(new Error(`No web export for port ${port} in ${appDir}: run the browser tests with scripts/e2e.sh, which makes one per worker`));
+  }
   return startDemoServer({
     port,
     otp: demoOtp,
-    // Several runs side by side each export to a folder of their own.
-    appDir: process.env.E2E_APP_DIR ?? `${__dirname}/../dist-e2e`,
+    appDir,
     backofficeDir: `${__dirname}/../demo/backoffice`,
     log: () => undefined,
     ...options,

@@ -7,8 +7,8 @@ import type { Browser } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { sliceBytes, slicesAhead } from '../src/web_bridge/page_bridge';
 import { cookieScript, onlyOnOrigin, selectionScript, topBarScript, userScript } from '../src/web_bridge/web_view_scripts';
+import { launchChromium } from '../test/chromium';
 import { openBackOffice, type BackOfficePage } from './back_office_page';
-import { launchChromium } from './chromium';
 
 let browser: Browser;
 let server: DemoServer;

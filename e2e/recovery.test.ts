@@ -1,11 +1,9 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
+import { launchChromium } from '../test/chromium';
 import { demoOtp, demoPassword, newPhone, origin, startDemo, type Demo } from './harness';
-import { launchChromium } from './chromium';
 
 // The whole password recovery in the browser preview, against the demo back office.
-
-jest.setTimeout(60_000);
 
 let demo: Demo;
 let browser: Browser;

@@ -1,11 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import { eventually } from './eventually';
+import { eventually, patienceMs } from './eventually';
 import { origin, signIn, storedMap, withPhones } from './harness';
 
 // The sign-in screen in the browser preview, against the demo back office.
-
-jest.setTimeout(40_000);
 
 const { openApp } = withPhones();
 
@@ -22,20 +20,31 @@ describe('signing in', () => {
 
   it('queues a second failure until the first bar has left', async () => {
     const page = await openApp();
+    // The page notes each change of the bars with its own clock: timers may run late on a
+    // busy machine, never early, so what follows holds at any speed.
+    await page.evaluate(() => {
+      const seen: { texts: string[]; at: number }[] = [];
+      Object.assign(window, { barsSeen: seen });
+      new MutationObserver(() => {
+        const texts = [...document.querySelectorAll('[data-testid="error-snack-bar"]')].map((bar) => bar.textContent ?? '');
+        if (JSON.stringify(seen.at(-1)?.texts) !== JSON.stringify(texts)) seen.push({ texts, at: performance.now() });
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+
     await signIn(page, 'gerant@velmora.demo', 'pas-le-bon');
     await errorBar(page).getByText('Mot de passe incorrect.').waitFor();
-    const firstShown = Date.now();
-
     await signIn(page, 'personne@velmora.demo', 'pas-le-bon');
-    // The second answer is in, yet the first bar is still the only one.
-    await page.getByRole('button', { name: 'Se connecter' }).waitFor();
-    await expect(errorBar(page).count()).resolves.toBe(1);
-    await expect(errorBar(page).innerText()).resolves.toContain('Mot de passe incorrect.');
+    await errorBar(page).getByText("Aucun compte n'est associé à cette adresse e-mail.").waitFor({ timeout: patienceMs });
 
-    await errorBar(page).getByText("Aucun compte n'est associé à cette adresse e-mail.").waitFor({ timeout: 10_000 });
-    // 1 s in, 3 s shown, 1 s out, less the time the first bar took to be found.
-    expect(Date.now() - firstShown).toBeGreaterThan(4_000);
-    await expect(errorBar(page).count()).resolves.toBe(1);
+    const seen = await page.evaluate(() => (window as unknown as { barsSeen: { texts: string[]; at: number }[] }).barsSeen);
+    expect(Math.max(...seen.map(({ texts }) => texts.length))).toBe(1);
+    const shown = seen.filter(({ texts }) => texts.length === 1);
+    const first = shown.findIndex(({ texts }) => texts[0].includes('Mot de passe incorrect.'));
+    const second = shown.findIndex(({ texts }) => texts[0].includes("Aucun compte n'est associé"));
+    expect(first).toBe(0);
+    expect(second).toBeGreaterThan(first);
+    // 1 s in, 3 s shown, 1 s out before the next bar comes in.
+    expect(shown[second].at - shown[first].at).toBeGreaterThan(4_000);
   });
 
   it('lands on "/" with the record stored, and a reload opens "/" directly', async () => {

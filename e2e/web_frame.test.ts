@@ -7,8 +7,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { signInPageAddress } from '../src/web_bridge/web_view_scripts';
+import { launchChromium } from '../test/chromium';
 import { AppSide } from './app_side';
-import { launchChromium } from './chromium';
 import { eventually } from './eventually';
 
 // The browser preview's web view: a FrameWatcher in a host page of the same origin as the

@@ -1,11 +1,9 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
+import { launchChromium } from '../test/chromium';
 import { newPhone, origin, shown, signIn, startDemo, type Demo } from './harness';
-import { launchChromium } from './chromium';
 
 // The main screen in the browser preview when the back office cannot be loaded.
-
-jest.setTimeout(60_000);
 
 const message = 'Impossible de charger le back-office.';
 

@@ -14,6 +14,14 @@ class WatchedFiles extends NodeFiles {
   failNextMainWrite = false;
   private gate: Promise<void> | null = null;
   private openGate: (() => void) | null = null;
+  private mainWriteStarted: (() => void) | null = null;
+
+  /** Resolves when the next write to the main file starts. */
+  nextMainWrite(): Promise<void> {
+    return new Promise((resolve) => {
+      this.mainWriteStarted = resolve;
+    });
+  }
 
   holdMainWrites(): void {
     this.gate = new Promise((resolve) => {
@@ -29,6 +37,7 @@ class WatchedFiles extends NodeFiles {
   async writeText(path: string, text: string): Promise<void> {
     if (path.endsWith(`/${MAIN}`)) {
       this.mainWrites.push(text);
+      this.mainWriteStarted?.();
       if (this.gate) await this.gate;
       if (this.failNextMainWrite) {
         this.failNextMainWrite = false;
@@ -137,8 +146,9 @@ describe('PersistentStore changes', () => {
     files.mainWrites.length = 0;
     files.holdMainWrites();
 
+    const started = files.nextMainWrite();
     store.write('user', 'first');
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await started;
     expect(files.mainWrites).toEqual(['{"user":"first"}']);
     store.write('user', 'second');
     await new Promise((resolve) => setTimeout(resolve, 5));

@@ -23,7 +23,8 @@
 
   // ---- Who is signed in -------------------------------------------------------------
 
-  let shownRecord = null;
+  // Undefined until the first reading, so that a page opened with no record says so too.
+  let shownRecord;
 
   function readUser() {
     const text = localStorage.getItem('user');

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'http';
 import type { AddressInfo } from 'net';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium } from '../../e2e/chromium';
+import { launchChromium } from '../../test/chromium';
 import { clipboardContract } from '../../test/contracts/clipboard_contract';
 import { filesContract } from '../../test/contracts/files_contract';
 import { linkLauncherContract } from '../../test/contracts/link_launcher_contract';

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { AuthProvider } from './auth_provider';
+import { AuthProvider, type AuthProviderOptions } from './auth_provider';
 
 interface Received {
   method: string;
@@ -12,9 +12,11 @@ interface Received {
 
 type Scenario = (request: Received, response: http.ServerResponse) => void;
 
-// Each test talks to its own scenario: the first path segment of the base address names it.
+// Each test talks to its own scenario: the first path segment of the base address names it,
+// and only the requests for the running test's scenarios are kept.
 const scenarios = new Map<string, Scenario>();
 const received: Received[] = [];
+const held: http.ServerResponse[] = [];
 let server: http.Server;
 let origin: string;
 
@@ -24,10 +26,13 @@ beforeAll(async () => {
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       const request = { method: req.method ?? '', url: req.url ?? '', rawHeaders: req.rawHeaders, body: Buffer.concat(chunks) };
-      received.push(request);
       const scenario = scenarios.get(request.url.split('/')[1]);
-      if (scenario) scenario(request, res);
-      else res.writeHead(599).end();
+      if (scenario) {
+        received.push(request);
+        scenario(request, res);
+      } else {
+        res.writeHead(599).end();
+      }
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -35,8 +40,10 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   scenarios.clear();
   received.length = 0;
+  for (const res of held.splice(0)) res.destroy();
 });
 
 afterAll(async () => {
@@ -44,10 +51,19 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-function serve(name: string, scenario: Scenario): AuthProvider {
+/** A client of the scenario, with the client's own deadline: a local server always answers in time. */
+function serve(name: string, scenario: Scenario, options?: AuthProviderOptions): AuthProvider {
   scenarios.set(name, scenario);
-  return new AuthProvider(`${origin}/${name}`, { headDeadlineMs: 200 });
+  return new AuthProvider(`${origin}/${name}`, options);
 }
+
+/** The deadline runs on the timers of this test, which only the test moves on. */
+function takeOverTimers(): void {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+/** Lets the sockets and promises of this process catch up. */
+const ioTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 function answer(status: number, reason: string, headers: http.OutgoingHttpHeaders, body: string | Buffer = ''): Scenario {
   return (_, res) => {
@@ -152,26 +168,56 @@ describe('answers', () => {
 });
 
 describe('failures', () => {
-  it('aborts when the head of the answer is late', async () => {
+  it('gives up at its 10-second deadline when the head of the answer does not come', async () => {
+    takeOverTimers();
+    let arrived: () => void = () => undefined;
+    const request = new Promise<void>((resolve) => (arrived = resolve));
     const provider = serve('late', (_, res) => {
-      setTimeout(() => res.writeHead(200, json).end('{}'), 600);
+      held.push(res);
+      arrived();
     });
+    let settled = false;
+    const result = provider.login({ login: 'a@b.fr', password: 'x' }).finally(() => (settled = true));
 
-    const result = await provider.login({ login: 'a@b.fr', password: 'x' });
+    await request;
+    jest.advanceTimersByTime(9_999);
+    await ioTurn();
+    expect(settled).toBe(false);
+    jest.advanceTimersByTime(1);
 
-    expect(result).toEqual({ statusCode: null, statusText: 'No answer from the server within 200 ms', headers: null, body: undefined });
+    expect(await result).toEqual({ statusCode: null, statusText: 'No answer from the server within 10000 ms', headers: null, body: undefined });
   });
 
-  it('waits for a slow body once the head has arrived', async () => {
-    const provider = serve('slow-body', (_, res) => {
-      res.writeHead(200, json);
-      res.write('{"message":');
-      setTimeout(() => res.end('"Lent"}'), 400);
-    });
+  it('waits for a slow body once the head has arrived, past the deadline', async () => {
+    takeOverTimers();
+    let headArrived: () => void = () => undefined;
+    const head = new Promise<void>((resolve) => (headArrived = resolve));
+    let rest: () => void = () => undefined;
+    const provider = serve(
+      'slow-body',
+      (_, res) => {
+        res.writeHead(200, json);
+        res.write('{"message":');
+        rest = () => res.end('"Lent"}');
+      },
+      {
+        headDeadlineMs: 1_000,
+        fetch: async (input, init) => {
+          const response = await fetch(input, init);
+          headArrived();
+          return response;
+        },
+      },
+    );
 
-    const result = await provider.login({ login: 'a@b.fr', password: 'x' });
+    const result = provider.login({ login: 'a@b.fr', password: 'x' });
+    await head;
+    await ioTurn();
+    jest.advanceTimersByTime(60_000);
+    await ioTurn();
+    rest();
 
-    expect(result).toMatchObject({ statusCode: 200, body: { message: 'Lent' } });
+    expect(await result).toMatchObject({ statusCode: 200, body: { message: 'Lent' } });
   });
 
   it('reports a refused connection without an answer', async () => {

@@ -269,16 +269,22 @@ describe('OtpVerifcation', () => {
   });
 
   it('refuses a short code under the cells, and typing the fifth character confirms nothing', async () => {
-    const run = await reachCodeScreen();
-    fireEvent.changeText(codeInput(), '2468');
-    await press('Confirmer le code');
-    expect(screen.getByText('Code invalid')).toBeOnTheScreen();
+    jest.useFakeTimers();
+    try {
+      const run = await reachCodeScreen();
+      fireEvent.changeText(codeInput(), '2468');
+      await press('Confirmer le code');
+      expect(screen.getByText('Code invalid')).toBeOnTheScreen();
 
-    fireEvent.changeText(codeInput(), '24680');
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 350)));
-    expect(screen.queryByText('Code invalid')).toBeNull();
-    expect(run.server.calls).toEqual([]);
-    expect(run.top()).toBe('/otp-verif');
+      fireEvent.changeText(codeInput(), '24680');
+      // Past the field's completion delay after the last character.
+      await act(async () => jest.advanceTimersByTime(350));
+      expect(screen.queryByText('Code invalid')).toBeNull();
+      expect(run.server.calls).toEqual([]);
+      expect(run.top()).toBe('/otp-verif');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('shows the server message again after a confirmation it did not accept', async () => {

@@ -3,7 +3,7 @@
 // download manager and file chooser, and the switches for what Android may do either way.
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import { launchChromium } from '../../e2e/chromium';
+import { launchChromium } from '../chromium';
 import {
   AndroidWebView,
   type AndroidWebViewOptions,

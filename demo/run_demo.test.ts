@@ -1,0 +1,29 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+
+const root = path.join(__dirname, '..');
+
+it('stops at once with a plain message when its port is taken, building nothing', async () => {
+  const other = net.createServer();
+  await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+  const { port } = other.address() as net.AddressInfo;
+  try {
+    const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'run_demo.ts')], {
+      cwd: root,
+      env: { ...process.env, PORT: String(port) },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+
+    expect(result.stderr.trim()).toBe(
+      `Port ${port} is already in use on 127.0.0.1 (another demo, or another program). Stop it, or choose another port: PORT=${port + 1} npm run demo`,
+    );
+    expect(result.status).toBe(1);
+    expect(result.stdout).not.toContain('Building');
+    expect(existsSync(path.join(root, 'dist-web', `${port}.building`))).toBe(false);
+  } finally {
+    await new Promise((resolve) => other.close(resolve));
+  }
+});
