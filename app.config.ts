@@ -2,10 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as requireTs } from 'tsx/cjs/api';
 
 // The config loader compiles this file alone; the shared checks are TypeScript too.
-const { productionProblems }: typeof import('./src/config/build_settings') = requireTs(
-  './src/config/build_settings.ts',
-  __filename,
-);
+const { productionProblems }: typeof import('./src/config/build_settings') = requireTs('./src/config/build_settings.ts', __filename);
 
 const iconFonts = ['MaterialCommunityIcons', 'MaterialIcons'].map(
   (name) => `./node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/${name}.ttf`,

@@ -15,9 +15,7 @@ const nodeOnly = [
 ];
 
 const standIn = '<rootDir>/src/**/*.standin.test.tsx';
-const transformIgnorePatterns = androidPreset.transformIgnorePatterns.map((p) =>
-  p.replace('(?!(', `(?!(${esmPackages.join('|')}|`),
-);
+const transformIgnorePatterns = androidPreset.transformIgnorePatterns.map((p) => p.replace('(?!(', `(?!(${esmPackages.join('|')}|`));
 
 module.exports = {
   projects: [

@@ -164,7 +164,8 @@ function report(
     { benchmark: 'bundle: modules, app / minimal (same way)', figure: `${app.modules} / ${base.modules}`, goal: '', met: null },
     {
       benchmark: 'bundle: minified JS of src/ / of dependencies the minimal app lacks',
-      figure: ourScript.status === 'fulfilled' ? `${kb(total(ourModules, 'js'))} / ${kb(total(added, 'js'))}` : failedRow('', '', ourScript.reason).figure,
+      figure:
+        ourScript.status === 'fulfilled' ? `${kb(total(ourModules, 'js'))} / ${kb(total(added, 'js'))}` : failedRow('', '', ourScript.reason).figure,
       goal: '',
       met: null,
     },

@@ -37,11 +37,11 @@ const cases: Case[] = [64, 256]
   .map((n): Case => ({ size: n * MiB, label: `${n} MiB`, approach: 'whole string' }))
   .concat(
     [
-  ...[0, 1, 2, 3].map((size) => ({ size, label: `${size} B` })),
-  { size: sliceBytes - 1, label: 'one slice − 1 B' },
-  { size: sliceBytes, label: 'one slice' },
-  { size: sliceBytes + 1, label: 'one slice + 1 B' },
-  ...[1, 64, 256].map((n) => ({ size: n * MiB, label: `${n} MiB` })),
+      ...[0, 1, 2, 3].map((size) => ({ size, label: `${size} B` })),
+      { size: sliceBytes - 1, label: 'one slice − 1 B' },
+      { size: sliceBytes, label: 'one slice' },
+      { size: sliceBytes + 1, label: 'one slice + 1 B' },
+      ...[1, 64, 256].map((n) => ({ size: n * MiB, label: `${n} MiB` })),
     ].map((c): Case => ({ ...c, approach: 'sliced' })),
   );
 

@@ -156,8 +156,12 @@ describe('password recovery', () => {
 
   it.each([
     ['an unknown kind', { email: 'multi@velmora.demo', account: 'restaurant' }, 400, 'Type de compte inconnu.'],
-    ['a kind the address lacks', { email: 'solo@velmora.demo', account: 'franchise' }, 404,
-      "Aucun compte de ce type n'est associé à cette adresse e-mail."],
+    [
+      'a kind the address lacks',
+      { email: 'solo@velmora.demo', account: 'franchise' },
+      404,
+      "Aucun compte de ce type n'est associé à cette adresse e-mail.",
+    ],
     ['a resend before any choice', { email: 'multi@velmora.demo' }, 400, 'Veuillez choisir un type de compte.'],
   ])('refuses to send a code for %s', async (_, body, status, message) => {
     expect(await client().sendOtp(body)).toMatchObject({ statusCode: status, body: { message } });
@@ -168,7 +172,10 @@ describe('password recovery', () => {
     await client().sendOtp({ email, account: 'monoResto' });
 
     for (let attempt = 1; attempt < 5; attempt++) {
-      expect(await client().confirmCode({ email, code: '00000' })).toMatchObject({ statusCode: 400, body: { status: false, message: 'Code incorrect.' } });
+      expect(await client().confirmCode({ email, code: '00000' })).toMatchObject({
+        statusCode: 400,
+        body: { status: false, message: 'Code incorrect.' },
+      });
     }
     expect(await client().confirmCode({ email, code: '00000' })).toMatchObject({ statusCode: 429 });
     expect(await client().confirmCode({ email, code: otp })).toMatchObject({ statusCode: 400, body: { status: false } });

@@ -189,9 +189,7 @@ export class DemoApi {
 
   private _checkSuspension({ role, id }: Record<string, unknown>): ApiAnswer {
     // Ids are counted per kind of account on a real back office, so the roles pick the account too.
-    const account = this._options.accounts.find(
-      (candidate) => candidate.id === id && JSON.stringify(candidate.roles) === JSON.stringify(role),
-    );
+    const account = this._options.accounts.find((candidate) => candidate.id === id && JSON.stringify(candidate.roles) === JSON.stringify(role));
     if (!account) return refusal(404, 'Compte introuvable.');
     return { status: 200, body: { isBlocked: account.blocked } };
   }

@@ -19,8 +19,8 @@ async function main(): Promise<void> {
   if (otp !== undefined && !/^\d{5}$/.test(otp)) fail('DEMO_OTP must be five digits');
 
   // The port first: a second demo on the same port stops here, before it builds anything.
-  const server = await startDemoServer({ port, otp, appDir, backofficeDir: path.join(root, 'demo', 'backoffice') }).catch(
-    (error: unknown) => fail(portProblem(error)),
+  const server = await startDemoServer({ port, otp, appDir, backofficeDir: path.join(root, 'demo', 'backoffice') }).catch((error: unknown) =>
+    fail(portProblem(error)),
   );
   const stop = () => {
     server.close().then(

@@ -70,7 +70,10 @@ export class AppSide {
   /** Waits until the app offered a file at this path in the share sheet. */
   async savedFile(name: string): Promise<string> {
     const path = join(this.dir, 'downloads', name);
-    await eventually(() => this.saved.includes(path), () => `${name} to be saved; log: ${this.log.join(' | ')}`);
+    await eventually(
+      () => this.saved.includes(path),
+      () => `${name} to be saved; log: ${this.log.join(' | ')}`,
+    );
     return path;
   }
 

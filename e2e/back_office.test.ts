@@ -9,7 +9,6 @@ import { origin, shown, signIn, signInScreen, storedMap, withPhones } from './ha
 // The embedded back office in the browser preview: the main screen, the page addresses the
 // app watches, the suspended screen and the downloads, against the demo back office.
 
-
 const { phone, openApp } = withPhones();
 
 /** The main screen's back office, once it greets the signed-in manager. */

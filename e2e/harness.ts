@@ -25,7 +25,9 @@ const appDir = `${process.env.E2E_APP_DIR ?? `${__dirname}/../dist-e2e`}/${port}
 /** The demo on the test port; a test may serve its own back-office page or accounts. */
 export function startDemo(options: Pick<DemoServerOptions, 'backofficeDir' | 'accounts'> = {}): Promise<Demo> {
   if (!existsSync(appDir)) {
-    return Promise.reject(new Error(`No web export for port ${port} in ${appDir}: run the browser tests with scripts/e2e.sh, which makes one per worker`));
+    return Promise.reject(
+      new Error(`No web export for port ${port} in ${appDir}: run the browser tests with scripts/e2e.sh, which makes one per worker`),
+    );
   }
   return startDemoServer({
     port,
@@ -37,10 +39,7 @@ export function startDemo(options: Pick<DemoServerOptions, 'backofficeDir' | 'ac
   });
 }
 
-export async function newPhone(
-  browser: Browser,
-  viewport = { width: 437, height: 947 },
-): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(browser: Browser, viewport = { width: 437, height: 947 }): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport, acceptDownloads: true, locale: 'fr-FR' });
   const page = await context.newPage();
   return { context, page };

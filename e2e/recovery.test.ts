@@ -79,7 +79,11 @@ it('recovers one of several accounts behind an address and signs in with the new
 
   await text('Multiples Comptes Détectés!').waitFor();
   const options = shown(page.getByRole('radio'));
-  expect(await options.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')))).toEqual(['Franchise', 'Mono Restaurant', 'Utilisateur']);
+  expect(await options.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')))).toEqual([
+    'Franchise',
+    'Mono Restaurant',
+    'Utilisateur',
+  ]);
   await shown(page.getByRole('radio', { name: 'Utilisateur' })).click();
   await expect(shown(page.getByRole('radio', { name: 'Utilisateur' })).getAttribute('aria-checked')).resolves.toBe('true');
   await button('Envoyer le code').click();

@@ -94,10 +94,11 @@ afterEach(async () => {
 
 function start(url: string, firstDocument: string | null = null) {
   const before = app.bridge.beforeContentScript(record);
-  return page.evaluate(
-    ([url, before, firstDocument]) => (window as unknown as HostWindow).startFrame(url, before, firstDocument),
-    [url, before, firstDocument] as const,
-  );
+  return page.evaluate(([url, before, firstDocument]) => (window as unknown as HostWindow).startFrame(url, before, firstDocument), [
+    url,
+    before,
+    firstDocument,
+  ] as const);
 }
 
 const reports = () => page.evaluate(() => (window as unknown as HostWindow).reports);
@@ -133,7 +134,11 @@ it('hands both kinds of download to the app and stays on the page', async () => 
   await frame().getByRole('button', { name: 'Télécharger le rapport des ventes (CSV)' }).click();
   expect(readFileSync(await app.savedFile('rapport-ventes-juin.csv'), 'utf8')).toMatch(/^\ufeffJour;Commandes;/);
   await frame().getByRole('button', { name: 'Télécharger la synthèse des commandes (PDF)' }).click();
-  expect(readFileSync(await app.savedFile('synthese-commandes-juin.pdf')).subarray(0, 8).toString('latin1')).toBe('%PDF-1.4');
+  expect(
+    readFileSync(await app.savedFile('synthese-commandes-juin.pdf'))
+      .subarray(0, 8)
+      .toString('latin1'),
+  ).toBe('%PDF-1.4');
   expect((await reports()).urls.at(-1)).toBe(`${webAppUrl}/#/dashboard`);
   expect(app.log).toEqual([]);
 });

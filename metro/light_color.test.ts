@@ -10,13 +10,22 @@ const realColor: (value: string) => { isLight(): boolean; isDark(): boolean } = 
 const nativeStack = path.join(__dirname, '..', 'node_modules', '@react-navigation', 'native-stack', 'lib', 'module');
 
 describe('the stand-in for `color` in the native stack', () => {
-  it.each(['#000', '#fff', '#ff3b30', '#FF6346', '#1c1c1e80', '#777777', '#808080', 'rgb(255, 59, 48)', 'rgba(0, 0, 0, 0.5)', 'rgb(127,128,129)', 'rgb(28 28 30)'])(
-    'answers isLight and isDark for %s as the color package does',
-    (value) => {
-      expect(lightColor(value).isLight()).toBe(realColor(value).isLight());
-      expect(lightColor(value).isDark()).toBe(realColor(value).isDark());
-    },
-  );
+  it.each([
+    '#000',
+    '#fff',
+    '#ff3b30',
+    '#FF6346',
+    '#1c1c1e80',
+    '#777777',
+    '#808080',
+    'rgb(255, 59, 48)',
+    'rgba(0, 0, 0, 0.5)',
+    'rgb(127,128,129)',
+    'rgb(28 28 30)',
+  ])('answers isLight and isDark for %s as the color package does', (value) => {
+    expect(lightColor(value).isLight()).toBe(realColor(value).isLight());
+    expect(lightColor(value).isDark()).toBe(realColor(value).isDark());
+  });
 
   // The stand-in must only be given to code that asks it nothing else: a newer native stack
   // calling another method would fail here rather than on a phone.

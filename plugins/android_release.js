@@ -7,18 +7,13 @@ const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/c
 const { generateImageAsync } = require('@expo/image-utils');
 
 const SMALL_ICON = 'app_icon';
-const ICON_METADATA = [
-  'expo.modules.notifications.default_notification_icon',
-  'com.google.firebase.messaging.default_notification_icon',
-];
+const ICON_METADATA = ['expo.modules.notifications.default_notification_icon', 'com.google.firebase.messaging.default_notification_icon'];
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
 // Nothing of the app's own leaves the phone: files (the user record, downloads), the web
 // view's storage, databases and preferences stay out of cloud backup and device transfer.
 const excludes = (indent) =>
-  ['root', 'file', 'database', 'sharedpref', 'external']
-    .map((domain) => `${indent}<exclude domain="${domain}" path="." />`)
-    .join('\n');
+  ['root', 'file', 'database', 'sharedpref', 'external'].map((domain) => `${indent}<exclude domain="${domain}" path="." />`).join('\n');
 const DATA_EXTRACTION_RULES = `<?xml version="1.0" encoding="utf-8"?>
 <data-extraction-rules>
   <cloud-backup>

@@ -77,9 +77,9 @@ describe('the Android release manifest', () => {
 });
 
 it('refuses a production build whose addresses are not https', async () => {
-  await expect(
-    introspect({ NODE_ENV: 'production', ...release, EXPO_PUBLIC_API_BASE_URL: 'http://api.example.com' }),
-  ).rejects.toMatchObject({ stderr: expect.stringContaining('EXPO_PUBLIC_API_BASE_URL must be an https address') });
+  await expect(introspect({ NODE_ENV: 'production', ...release, EXPO_PUBLIC_API_BASE_URL: 'http://api.example.com' })).rejects.toMatchObject({
+    stderr: expect.stringContaining('EXPO_PUBLIC_API_BASE_URL must be an https address'),
+  });
 });
 
 // Release Gradle builds bundle with `expo export:embed`, which sets NODE_ENV=production and

@@ -86,9 +86,7 @@ describe('the share sheet file provider', () => {
     expect(declared).toContain('android:resource="@xml/share_download_paths"');
     // The library's own roots leave the app's files folder out: sharing a download fails there.
     const libraryRoots = providerRoots(readFileSync(join(library, 'res/xml/share_download_paths.xml'), 'utf8'), folders);
-    expect(() => contentUriFor(authority, libraryRoots, `${folders.files}/${downloadsFolderName}/a.pdf`)).toThrow(
-      'Failed to find configured root',
-    );
+    expect(() => contentUriFor(authority, libraryRoots, `${folders.files}/${downloadsFolderName}/a.pdf`)).toThrow('Failed to find configured root');
   });
 
   check('covers every file of the downloads folder, whatever its name', () => {
@@ -119,7 +117,9 @@ describe('the share sheet file provider', () => {
 describe('the generated Android project', () => {
   check('asks for the notification permission and may see mail apps, as the manifest says', () => {
     expect(manifest()).toContain('<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>');
-    expect(manifest()).toMatch(/<queries>[\s\S]*<action android:name="android.intent.action.VIEW"\/>\s*<data android:scheme="mailto"\/>[\s\S]*<\/queries>/);
+    expect(manifest()).toMatch(
+      /<queries>[\s\S]*<action android:name="android.intent.action.VIEW"\/>\s*<data android:scheme="mailto"\/>[\s\S]*<\/queries>/,
+    );
   });
 
   check('keeps app data out of backups and device transfers', () => {
@@ -144,9 +144,7 @@ describe('the generated Android project', () => {
     // The template's theme follows the system (DayNight); expo-system-ui reads this string
     // when the activity starts and sets the night mode to "no".
     expect(resource('values/styles.xml')).toMatch(/<style name="AppTheme" parent="Theme\.AppCompat\.DayNight\.NoActionBar">/);
-    expect(resource('values/strings.xml')).toContain(
-      '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
-    );
+    expect(resource('values/strings.xml')).toContain('<string name="expo_system_ui_user_interface_style" translatable="false">light</string>');
     const { stdout } = await run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
       cwd: project,
       maxBuffer: 16 * 1024 * 1024,

@@ -45,5 +45,14 @@ save('login.png', drawLoginScene(1080, 2340), 'rgb');
 // backdrop's opacity, so that the form reads on whatever part of the picture lies behind it.
 const night = '#100A0D';
 const shade = new Raster(4, 256);
-shade.paint(linearY(0, 256, gradient([[0, rgba(night, 0)], [1, rgba(night, 0.78)]])));
+shade.paint(
+  linearY(
+    0,
+    256,
+    gradient([
+      [0, rgba(night, 0)],
+      [1, rgba(night, 0.78)],
+    ]),
+  ),
+);
 save('login_shade.png', shade, 'rgba');

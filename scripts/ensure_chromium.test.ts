@@ -121,7 +121,10 @@ describe('the script on a machine without Chromium', () => {
 
   (isRoot ? it : it.skip)('as root runs apt-get, then finds the installed chromium', () => {
     // A stand-in apt-get: the real one would change this shared machine.
-    executable('apt-get', `#!/bin/sh\necho "$@" >> ${dir}/apt-get.log\n[ "$1" = install ] && printf '#!/bin/sh\\n' > ${dir}/chromium && /bin/chmod +x ${dir}/chromium\nexit 0\n`);
+    executable(
+      'apt-get',
+      `#!/bin/sh\necho "$@" >> ${dir}/apt-get.log\n[ "$1" = install ] && printf '#!/bin/sh\\n' > ${dir}/chromium && /bin/chmod +x ${dir}/chromium\nexit 0\n`,
+    );
 
     const result = runScript();
 

@@ -34,11 +34,17 @@ module.exports = [
   ...Object.entries(parts).map(([part, allowed]) => ({
     files: [`src/${part}/**/*.{ts,tsx}`],
     ignores: [...tests, ...(part === 'config' ? ['src/config/router.ts'] : [])],
-    rules: rule(everything.filter((name) => name !== part && !allowed.includes(name)), `src/${part}/`),
+    rules: rule(
+      everything.filter((name) => name !== part && !allowed.includes(name)),
+      `src/${part}/`,
+    ),
   })),
   {
     files: ['src/config/router.ts'],
-    rules: rule(everything.filter((name) => name !== 'config' && !parts.config.includes(name) && name !== 'screens'), 'The route table'),
+    rules: rule(
+      everything.filter((name) => name !== 'config' && !parts.config.includes(name) && name !== 'screens'),
+      'The route table',
+    ),
   },
   {
     files: ['src/*.{ts,tsx}'],

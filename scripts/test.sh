@@ -35,6 +35,7 @@ npx tsx scripts/ensure_chromium.ts
 
 stage "type check" npx tsc --noEmit
 stage "lint" npm run lint --silent
+stage "format" npm run format:check --silent
 stage "Android bundle" android_bundle
 status=0
 stage "unit and component tests" npx jest --selectProjects app standin node --json --outputFile "$results/unit.json" || status=$?

@@ -57,7 +57,6 @@ jest.mock('./my_app', () => {
 const fetchSpy = jest.fn();
 global.fetch = fetchSpy;
 
-
 function MockRoot() {
   const Root = mockRoot;
   return Root ? <Root /> : null;

@@ -46,7 +46,11 @@
   }
 
   function displayName(user) {
-    const person = [user.firstName, user.lastName].filter(function (part) { return typeof part === 'string' && part; }).join(' ');
+    const person = [user.firstName, user.lastName]
+      .filter(function (part) {
+        return typeof part === 'string' && part;
+      })
+      .join(' ');
     return person || (typeof user.name === 'string' ? user.name : '') || (typeof user.email === 'string' ? user.email : '');
   }
 
@@ -100,7 +104,14 @@
     week.forEach(function (day) {
       lines.push(day[0] + ' : ' + day[1] + ' commandes, ' + euros.format(day[2]).replace(/\s/g, ' '));
     });
-    const content = 'BT /F1 13 Tf 56 780 Td 18 TL ' + lines.map(function (line) { return '(' + pdfString(line) + ') Tj T*'; }).join(' ') + ' ET';
+    const content =
+      'BT /F1 13 Tf 56 780 Td 18 TL ' +
+      lines
+        .map(function (line) {
+          return '(' + pdfString(line) + ') Tj T*';
+        })
+        .join(' ') +
+      ' ET';
     const objects = [
       '<< /Type /Catalog /Pages 2 0 R >>',
       '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
@@ -112,7 +123,7 @@
     const offsets = [];
     objects.forEach(function (object, i) {
       offsets.push(pdf.length);
-      pdf += (i + 1) + ' 0 obj\n' + object + '\nendobj\n';
+      pdf += i + 1 + ' 0 obj\n' + object + '\nendobj\n';
     });
     const xref = pdf.length;
     pdf += 'xref\n0 ' + (objects.length + 1) + '\n0000000000 65535 f \n';
@@ -146,7 +157,9 @@
     document.body.appendChild(link);
     link.click();
     link.remove();
-    setTimeout(function () { URL.revokeObjectURL(url); }, 10000);
+    setTimeout(function () {
+      URL.revokeObjectURL(url);
+    }, 10000);
   }
 
   function status(text) {
@@ -161,7 +174,9 @@
     } else {
       const url = URL.createObjectURL(salesCsv());
       window.GetFileName.postMessage(JSON.stringify({ fileName: name }));
-      setTimeout(function () { URL.revokeObjectURL(url); }, 60000);
+      setTimeout(function () {
+        URL.revokeObjectURL(url);
+      }, 60000);
       location.href = url;
     }
     status('Rapport demandé : ' + name);

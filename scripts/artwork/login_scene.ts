@@ -1,18 +1,4 @@
-import {
-  circle,
-  ellipse,
-  glow,
-  gradient,
-  intersect,
-  line,
-  linearY,
-  polygon,
-  Raster,
-  rect,
-  rgba,
-  roundRect,
-  union,
-} from './raster';
+import { circle, ellipse, glow, gradient, intersect, line, linearY, polygon, Raster, rect, rgba, roundRect, union } from './raster';
 
 /**
  * The sign-in picture: a restaurant at dusk, seen past a laid table, under hanging lamps.
@@ -27,11 +13,15 @@ export function drawLoginScene(width: number, height: number): Raster {
 
   // Back wall, a warm dark plum.
   raster.paint(
-    linearY(0, height, gradient([
-      [0, rgba('#2E1A24')],
-      [0.45, rgba('#3A1F26')],
-      [1, rgba('#140C0F')],
-    ])),
+    linearY(
+      0,
+      height,
+      gradient([
+        [0, rgba('#2E1A24')],
+        [0.45, rgba('#3A1F26')],
+        [1, rgba('#140C0F')],
+      ]),
+    ),
   );
 
   // Arched window onto a dusk sky.
@@ -42,26 +32,67 @@ export function drawLoginScene(width: number, height: number): Raster {
   );
   raster.fill(
     windowShape,
-    linearY(S(win.y), S(win.y + win.h), gradient([
-      [0, rgba('#3B2B5E')],
-      [0.35, rgba('#8E3F63')],
-      [0.62, rgba('#E06A4E')],
-      [0.82, rgba('#FFB36B')],
-      [1, rgba('#FFD39A')],
-    ])),
+    linearY(
+      S(win.y),
+      S(win.y + win.h),
+      gradient([
+        [0, rgba('#3B2B5E')],
+        [0.35, rgba('#8E3F63')],
+        [0.62, rgba('#E06A4E')],
+        [0.82, rgba('#FFB36B')],
+        [1, rgba('#FFD39A')],
+      ]),
+    ),
   );
   const sunY = win.y + 610;
   const sunHalo = glow(S(540), S(sunY), S(330), rgba('#FFE2A8', 0.6));
   raster.fill(intersect(circle(S(540), S(sunY), S(330)), windowShape), sunHalo);
   raster.fill(intersect(circle(S(540), S(sunY), S(95)), windowShape), rgba('#FFE7B8'));
   // Rooftops across the bottom of the window.
-  const roofs: [number, number][] = [[150, 900], [150, 760], [230, 760], [230, 710], [300, 710], [300, 780], [360, 780],
-    [360, 690], [395, 660], [430, 690], [430, 770], [520, 770], [520, 735], [610, 735], [610, 790], [660, 790],
-    [660, 680], [700, 680], [700, 630], [740, 630], [740, 680], [780, 680], [780, 755], [860, 755], [860, 720],
-    [930, 720], [930, 900]];
+  const roofs: [number, number][] = [
+    [150, 900],
+    [150, 760],
+    [230, 760],
+    [230, 710],
+    [300, 710],
+    [300, 780],
+    [360, 780],
+    [360, 690],
+    [395, 660],
+    [430, 690],
+    [430, 770],
+    [520, 770],
+    [520, 735],
+    [610, 735],
+    [610, 790],
+    [660, 790],
+    [660, 680],
+    [700, 680],
+    [700, 630],
+    [740, 630],
+    [740, 680],
+    [780, 680],
+    [780, 755],
+    [860, 755],
+    [860, 720],
+    [930, 720],
+    [930, 900],
+  ];
   raster.fill(intersect(polygon(roofs.map(([x, y]) => [S(x), S(y)])), windowShape), rgba('#5B2C45'));
-  const near: [number, number][] = [[150, 900], [150, 830], [270, 830], [270, 805], [420, 805], [420, 840],
-    [600, 840], [600, 815], [760, 815], [760, 835], [930, 835], [930, 900]];
+  const near: [number, number][] = [
+    [150, 900],
+    [150, 830],
+    [270, 830],
+    [270, 805],
+    [420, 805],
+    [420, 840],
+    [600, 840],
+    [600, 815],
+    [760, 815],
+    [760, 835],
+    [930, 835],
+    [930, 900],
+  ];
   raster.fill(intersect(polygon(near.map(([x, y]) => [S(x), S(y)])), windowShape), rgba('#43203A'));
   // Window frame and bars.
   const frame = rgba('#24151B');
@@ -78,7 +109,17 @@ export function drawLoginScene(width: number, height: number): Raster {
     raster.fill(circle(S(x), S(drop + 60), S(520)), glow(S(x), S(drop + 60), S(520), rgba('#FFC47A', 0.32)));
     raster.fill(line(S(x), 0, S(x), S(drop), S(5)), rgba('#120A0D'));
     const shadeShape = intersect(ellipse(S(x), S(drop + 95), S(115), S(100)), rect(S(x - 115), S(drop), S(230), S(95)));
-    raster.fill(shadeShape, linearY(S(drop), S(drop + 95), gradient([[0, rgba(shade)], [1, rgba(shade, 0.85)]])));
+    raster.fill(
+      shadeShape,
+      linearY(
+        S(drop),
+        S(drop + 95),
+        gradient([
+          [0, rgba(shade)],
+          [1, rgba(shade, 0.85)],
+        ]),
+      ),
+    );
     raster.fill(roundRect(S(x - 18), S(drop - 14), S(36), S(22), S(8)), rgba('#120A0D'));
     raster.fill(ellipse(S(x), S(drop + 95), S(115), S(13)), rgba('#FFE3B0'));
     raster.fill(circle(S(x), S(drop + 104), S(22)), rgba('#FFF3D6'));
@@ -88,11 +129,26 @@ export function drawLoginScene(width: number, height: number): Raster {
   const tableY = 1060;
   raster.fill(
     roundRect(S(-40), S(tableY), S(1160), S(H - tableY + 40), S(60)),
-    linearY(S(tableY), S(tableY + 420), gradient([[0, rgba('#E9D6C6')], [0.2, rgba('#A88C80')], [1, rgba('#2A1B1F')]])),
+    linearY(
+      S(tableY),
+      S(tableY + 420),
+      gradient([
+        [0, rgba('#E9D6C6')],
+        [0.2, rgba('#A88C80')],
+        [1, rgba('#2A1B1F')],
+      ]),
+    ),
   );
   raster.fill(
     ellipse(S(540), S(tableY + 8), S(620), S(40)),
-    linearY(S(tableY - 32), S(tableY + 48), gradient([[0, rgba('#FBF1E6')], [1, rgba('#E2CDBB')]])),
+    linearY(
+      S(tableY - 32),
+      S(tableY + 48),
+      gradient([
+        [0, rgba('#FBF1E6')],
+        [1, rgba('#E2CDBB')],
+      ]),
+    ),
   );
 
   // Two place settings and a candle.
@@ -119,12 +175,16 @@ export function drawLoginScene(width: number, height: number): Raster {
 
   // Darken the lower half for the form written over it.
   raster.paint(
-    linearY(0, height, gradient([
-      [0.43, rgba('#120A0D', 0)],
-      [0.54, rgba('#120A0D', 0.7)],
-      [0.66, rgba('#120A0D', 0.88)],
-      [1, rgba('#0C0709', 0.94)],
-    ])),
+    linearY(
+      0,
+      height,
+      gradient([
+        [0.43, rgba('#120A0D', 0)],
+        [0.54, rgba('#120A0D', 0.7)],
+        [0.66, rgba('#120A0D', 0.88)],
+        [1, rgba('#0C0709', 0.94)],
+      ]),
+    ),
   );
   return raster;
 }

@@ -11,9 +11,5 @@ export function cloche(cx: number, cy: number, width: number): Shape {
   const Y = (v: number) => cy + (v + 4.75) * s;
   const dome = intersect(circle(X(0), Y(16), 40 * s), rect(X(-40), Y(-24), 80 * s, 40 * s));
   const notch = union(line(X(-11), Y(-8), X(0), Y(6), 7 * s), line(X(0), Y(6), X(11), Y(-8), 7 * s));
-  return union(
-    subtract(dome, notch),
-    circle(X(0), Y(-29), 6.5 * s),
-    roundRect(X(-50), Y(18), 100 * s, 8 * s, 4 * s),
-  );
+  return union(subtract(dome, notch), circle(X(0), Y(-29), 6.5 * s), roundRect(X(-50), Y(18), 100 * s, 8 * s, 4 * s));
 }

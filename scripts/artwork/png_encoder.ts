@@ -45,13 +45,7 @@ export function encodePng(width: number, height: number, pixels: Uint8Array, cha
   ]);
 }
 
-function filterRow(
-  type: number,
-  row: Uint8Array,
-  above: Uint8Array | null,
-  bpp: number,
-  out: Buffer,
-): number {
+function filterRow(type: number, row: Uint8Array, above: Uint8Array | null, bpp: number, out: Buffer): number {
   let cost = 0;
   for (let i = 0; i < row.length; i++) {
     const left = i >= bpp ? row[i - bpp] : 0;

@@ -34,15 +34,19 @@ export function gradient(stops: readonly (readonly [number, Rgba])[]): (t: numbe
   };
 }
 
-export const linearY = (y0: number, y1: number, ramp: (t: number) => Rgba): Paint => (_x, y) =>
-  ramp((y - y0) / (y1 - y0));
+export const linearY =
+  (y0: number, y1: number, ramp: (t: number) => Rgba): Paint =>
+  (_x, y) =>
+    ramp((y - y0) / (y1 - y0));
 
 /** A soft light: full colour at the centre, fading to nothing at `radius`. */
-export const glow = (cx: number, cy: number, radius: number, color: Rgba): Paint => (x, y) => {
-  const t = Math.min(1, Math.hypot(x - cx, y - cy) / radius);
-  const falloff = (1 - t) * (1 - t);
-  return [color[0], color[1], color[2], color[3] * falloff];
-};
+export const glow =
+  (cx: number, cy: number, radius: number, color: Rgba): Paint =>
+  (x, y) => {
+    const t = Math.min(1, Math.hypot(x - cx, y - cy) / radius);
+    const falloff = (1 - t) * (1 - t);
+    return [color[0], color[1], color[2], color[3] * falloff];
+  };
 
 export class Raster {
   readonly pixels: Float32Array;

@@ -21,9 +21,7 @@ interface Props {
  * out while the new one fades in above it. Content on its way out is hidden from screen readers.
  */
 export function CrossFade({ contentKey, duration, easing, children }: Props) {
-  const [layers, setLayers] = useState<Layer[]>(() => [
-    { id: 0, key: contentKey, node: children, opacity: new Animated.Value(1) },
-  ]);
+  const [layers, setLayers] = useState<Layer[]>(() => [{ id: 0, key: contentKey, node: children, opacity: new Animated.Value(1) }]);
   const incoming = layers[layers.length - 1];
   if (incoming.key !== contentKey) {
     setLayers([...layers, { id: incoming.id + 1, key: contentKey, node: children, opacity: new Animated.Value(0) }]);
@@ -32,12 +30,8 @@ export function CrossFade({ contentKey, duration, easing, children }: Props) {
   useEffect(() => {
     if (layers.length < 2) return;
     const top = layers[layers.length - 1];
-    const fade = (opacity: Animated.Value, toValue: number) =>
-      Animated.timing(opacity, { toValue, duration, easing, useNativeDriver: false });
-    const animation = Animated.parallel([
-      fade(top.opacity, 1),
-      ...layers.slice(0, -1).map((layer) => fade(layer.opacity, 0)),
-    ]);
+    const fade = (opacity: Animated.Value, toValue: number) => Animated.timing(opacity, { toValue, duration, easing, useNativeDriver: false });
+    const animation = Animated.parallel([fade(top.opacity, 1), ...layers.slice(0, -1).map((layer) => fade(layer.opacity, 0))]);
     animation.start(({ finished }) => {
       if (finished) setLayers((current) => (current.includes(top) ? current.slice(current.indexOf(top)) : current));
     });

@@ -39,12 +39,7 @@ export const LoadingOverlay = observer(function LoadingOverlay({ source, childre
         {children}
       </View>
       {loading && (
-        <View
-          testID="loading-overlay"
-          style={styles.layer}
-          onStartShouldSetResponder={() => true}
-          accessibilityViewIsModal
-        >
+        <View testID="loading-overlay" style={styles.layer} onStartShouldSetResponder={() => true} accessibilityViewIsModal>
           <ActivityIndicator size="large" accessibilityLabel="Chargement" />
         </View>
       )}
@@ -59,8 +54,7 @@ const stopKey = (event: { preventDefault(): void; stopPropagation(): void }) => 
   event.preventDefault();
   event.stopPropagation();
 };
-const swallowKeys =
-  Platform.OS === 'web' ? ({ onKeyDownCapture: stopKey, onKeyUpCapture: stopKey } as Partial<ViewProps>) : undefined;
+const swallowKeys = Platform.OS === 'web' ? ({ onKeyDownCapture: stopKey, onKeyUpCapture: stopKey } as Partial<ViewProps>) : undefined;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

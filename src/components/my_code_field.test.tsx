@@ -197,9 +197,7 @@ describe('cells', () => {
     elapse(300);
 
     const expected = [looks.filled, looks.filled, looks.current, looks.empty, looks.empty];
-    expected.forEach(({ borderColor, fill, borderWidth }, i) =>
-      expect(cell(i + 1)).toHaveStyle({ borderColor, backgroundColor: fill, borderWidth }),
-    );
+    expected.forEach(({ borderColor, fill, borderWidth }, i) => expect(cell(i + 1)).toHaveStyle({ borderColor, backgroundColor: fill, borderWidth }));
   });
 
   it('fades a deleted character out and then drops it', () => {
@@ -223,17 +221,15 @@ describe('cursor blink', () => {
       startAnimatingNode(id: number, node: number, config: { frames: number[]; iterations?: number }, end: End): void;
       stopAnimation(id: number): void;
     };
-    jest
-      .spyOn(native, 'startAnimatingNode')
-      .mockImplementation((id, _node, config, end) => {
-        const finish = () => {
-          running.delete(id);
-          end({ finished: true });
-        };
-        const endless = config.iterations === -1;
-        const ms = (config.frames.length * 1000) / 60;
-        running.set(id, { end, timer: endless ? undefined : setTimeout(finish, ms * (config.iterations ?? 1)) });
-      });
+    jest.spyOn(native, 'startAnimatingNode').mockImplementation((id, _node, config, end) => {
+      const finish = () => {
+        running.delete(id);
+        end({ finished: true });
+      };
+      const endless = config.iterations === -1;
+      const ms = (config.frames.length * 1000) / 60;
+      running.set(id, { end, timer: endless ? undefined : setTimeout(finish, ms * (config.iterations ?? 1)) });
+    });
     jest.spyOn(native, 'stopAnimation').mockImplementation((id) => {
       const animation = running.get(id);
       if (!animation) return;

@@ -8,8 +8,7 @@ import { MyTextField, type MyTextFieldProps } from './my_input';
 import { measureScreen, resetScaleForTests } from './scale';
 import { TextEntry } from '../forms/text_entry';
 
-const glyph = (name: 'eye-outline' | 'eye-off-outline') =>
-  String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
+const glyph = (name: 'eye-outline' | 'eye-off-outline') => String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
 
 function renderField(overrides: Partial<MyTextFieldProps> = {}) {
   const formKey = new FormKey();
@@ -142,13 +141,7 @@ describe('MyTextField', () => {
           nextFieldRef={next}
           onSubmitted={(text) => events.push(`submitted ${text}`)}
         />
-        <MyTextField
-          {...common}
-          label="Mot de passe"
-          controller={new TextEntry()}
-          textInputAction="done"
-          ref={next}
-        />
+        <MyTextField {...common} label="Mot de passe" controller={new TextEntry()} textInputAction="done" ref={next} />
       </>,
     );
     jest.spyOn(next.current!, 'focus').mockImplementation(() => events.push('focus next'));

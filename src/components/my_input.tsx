@@ -113,12 +113,7 @@ export const MyTextField = observer(function MyTextField(props: MyTextFieldProps
     <View style={styles.column}>
       <Text style={{ color: labelColor, fontSize: sp(16), fontWeight: '500' }}>{label}</Text>
       <View style={{ height: h(8) }} />
-      <View
-        style={[
-          styles.box,
-          { borderColor, minHeight: h(65), paddingHorizontal: w(10), paddingVertical: h(20) },
-        ]}
-      >
+      <View style={[styles.box, { borderColor, minHeight: h(65), paddingHorizontal: w(10), paddingVertical: h(20) }]}>
         {showIcon && (
           <View style={styles.prefix}>
             <FieldIcon role={icon} testID="field-icon" />

@@ -40,13 +40,7 @@ describe('RecoveryFrame', () => {
 
   it('lays out title, explanation, content, button and footer in that order', () => {
     renderFrame();
-    expect(column()).toEqual([
-      'Mot de Passe Oublié?',
-      'Veuillez saisir votre adresse e-mail.',
-      'contenu',
-      'Verifier',
-      'By VelMora',
-    ]);
+    expect(column()).toEqual(['Mot de Passe Oublié?', 'Veuillez saisir votre adresse e-mail.', 'contenu', 'Verifier', 'By VelMora']);
     expect(screen.getAllByLabelText('VelMora')).toHaveLength(1);
   });
 

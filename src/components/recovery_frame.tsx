@@ -62,8 +62,7 @@ const barAllowance = 116;
  * </RecoveryFrame>
  */
 export function RecoveryFrame(props: RecoveryFrameProps) {
-  const { onBack, isLoadingSource, title, explanation, gaps, buttonLabel, onButtonPress, logoInTopBar, children } =
-    props;
+  const { onBack, isLoadingSource, title, explanation, gaps, buttonLabel, onButtonPress, logoInTopBar, children } = props;
   const screen = useWindowDimensions();
   const insets = useSafeAreaInsets();
   return (
@@ -72,13 +71,7 @@ export function RecoveryFrame(props: RecoveryFrameProps) {
         <View style={[styles.topBar, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
           <View style={styles.toolbar}>
             <View style={{ width: w(24.3) + w(34) }}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Retour"
-                hitSlop={8}
-                onPress={onBack}
-                style={styles.backButton}
-              >
+              <Pressable accessibilityRole="button" accessibilityLabel="Retour" hitSlop={8} onPress={onBack} style={styles.backButton}>
                 <Image source={arrowBack} contentFit="contain" style={{ width: w(34), height: h(34) }} />
               </Pressable>
             </View>

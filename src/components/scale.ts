@@ -20,10 +20,7 @@ const revision = observable.box(0);
  * so the scale always refers to the portrait design.
  */
 export function measureScreen(maxWidth: number, maxHeight: number, orientation: 'portrait' | 'landscape'): void {
-  state =
-    orientation === 'portrait'
-      ? { screenWidth: maxWidth, screenHeight: maxHeight }
-      : { screenWidth: maxHeight, screenHeight: maxWidth };
+  state = orientation === 'portrait' ? { screenWidth: maxWidth, screenHeight: maxHeight } : { screenWidth: maxHeight, screenHeight: maxWidth };
 }
 
 /** Tells observer screens that the scale changed; called after the render that measured. */

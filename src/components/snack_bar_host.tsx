@@ -110,11 +110,7 @@ function InfoBarView({ text, bottomInset }: { text: string; bottomInset: number 
     Animated.timing(opacity, { toValue: 1, duration: 250, useNativeDriver }).start();
   }, [opacity]);
   return (
-    <Animated.View
-      testID="info-snack-bar"
-      accessibilityLiveRegion="polite"
-      style={[styles.infoBar, { paddingBottom: 14 + bottomInset, opacity }]}
-    >
+    <Animated.View testID="info-snack-bar" accessibilityLiveRegion="polite" style={[styles.infoBar, { paddingBottom: 14 + bottomInset, opacity }]}>
       <Text style={styles.infoText}>{text}</Text>
     </Animated.View>
   );

@@ -18,12 +18,15 @@ const profiles: Record<string, Profile> = JSON.parse(readFileSync(join(__dirname
 function settingsTheAppReads(): string[] {
   const names = new Set<string>();
   readBuildSettings(
-    new Proxy({}, {
-      get: (_, name) => {
-        if (typeof name === 'string') names.add(name);
-        return 'https://setting.example.com';
+    new Proxy(
+      {},
+      {
+        get: (_, name) => {
+          if (typeof name === 'string') names.add(name);
+          return 'https://setting.example.com';
+        },
       },
-    }),
+    ),
   );
   return [...names].sort();
 }
@@ -45,7 +48,9 @@ describe('the build profiles', () => {
     const env = profiles[name].env ?? {};
     expect(productionProblems(env).sort()).toEqual(settingsTheAppReads().map((setting) => `${setting} is not set`));
 
-    const filled = Object.fromEntries(Object.keys(env).map((setting) => [setting, setting.endsWith('_URL') ? 'https://bo.example.com' : 'example.com']));
+    const filled = Object.fromEntries(
+      Object.keys(env).map((setting) => [setting, setting.endsWith('_URL') ? 'https://bo.example.com' : 'example.com']),
+    );
     expect(productionProblems(filled)).toEqual([]);
   });
 

@@ -8,9 +8,7 @@ describe('build settings', () => {
       supportEmail: 'support@velmora.demo',
       emailDomain: 'velmora.demo',
     });
-    expect(readBuildSettings({ EXPO_PUBLIC_WEB_APP_URL: 'https://bo.example.com/' }).webAppUrl).toBe(
-      'https://bo.example.com',
-    );
+    expect(readBuildSettings({ EXPO_PUBLIC_WEB_APP_URL: 'https://bo.example.com/' }).webAppUrl).toBe('https://bo.example.com');
   });
 
   const others = { EXPO_PUBLIC_SUPPORT_EMAIL: 'support@example.com', EXPO_PUBLIC_EMAIL_DOMAIN: 'example.com' };

@@ -125,7 +125,10 @@ describe('LoginController.login', () => {
     const { server, deps, controller } = setUp();
     controller.formKey.register({ validate: () => false });
     const loadingStates: boolean[] = [];
-    const stop = reaction(() => controller.isLoading, (value) => loadingStates.push(value));
+    const stop = reaction(
+      () => controller.isLoading,
+      (value) => loadingStates.push(value),
+    );
 
     await controller.login();
     stop();

@@ -19,7 +19,10 @@ function setUp(email = 'gerant@example.fr') {
   const controller = new ResetController(deps);
   controller.setEmail(email);
   const loading: boolean[] = [];
-  reaction(() => controller.isLoading, (value) => loading.push(value));
+  reaction(
+    () => controller.isLoading,
+    (value) => loading.push(value),
+  );
   return { server, deps, controller, loading };
 }
 

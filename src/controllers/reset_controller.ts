@@ -91,9 +91,7 @@ export class ResetController {
   async confirmCode(): Promise<void> {
     if (!this.otpFormKey.validate()) return;
     await this.whileLoading(async () => {
-      const result = await this.deps
-        .newAuthProvider()
-        .confirmCode({ email: this.email.trim(), code: this.codeController.text.trim() });
+      const result = await this.deps.newAuthProvider().confirmCode({ email: this.email.trim(), code: this.codeController.text.trim() });
       if (result.statusCode !== 200) return this.reportFailure('Code confirmation', result);
 
       const message = textMember(result.body, 'message');
@@ -130,9 +128,7 @@ export class ResetController {
   async resetPassword(): Promise<void> {
     if (!this.resetPassFormKey.validate()) return;
     await this.whileLoading(async () => {
-      const result = await this.deps
-        .newAuthProvider()
-        .resetPassword({ token: this.token, newPassword: this.newPasswordController.text });
+      const result = await this.deps.newAuthProvider().resetPassword({ token: this.token, newPassword: this.newPasswordController.text });
       if (result.statusCode !== 200) return this.reportFailure('Password reset', result);
 
       const message = textMember(result.body, 'message');

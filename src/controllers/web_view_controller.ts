@@ -6,14 +6,7 @@ import type { Controller } from '../navigation/controller';
 import { errorText } from '../platform/debug_log';
 import { userRecordKey } from '../user_record';
 
-export type WebViewControllerDeps = Pick<
-  AppServices,
-  | 'store'
-  | 'newAuthProvider'
-  | 'navigation'
-  | 'localNotifications'
-  | 'log'
->;
+export type WebViewControllerDeps = Pick<AppServices, 'store' | 'newAuthProvider' | 'navigation' | 'localNotifications' | 'log'>;
 
 const downloadChannel = {
   id: 'your channel id',

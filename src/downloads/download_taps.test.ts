@@ -21,10 +21,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('download notification taps', () => {
   it.each([
     ['a tap', (t: ReturnType<typeof setUp>) => t.selectNotificationStream.add('/data/docs/a.pdf')],
-    [
-      'a foreground receipt',
-      (t: ReturnType<typeof setUp>) => t.didReceiveLocalNotificationStream.add(new ReceivedNotification('/data/docs/a.pdf')),
-    ],
+    ['a foreground receipt', (t: ReturnType<typeof setUp>) => t.didReceiveLocalNotificationStream.add(new ReceivedNotification('/data/docs/a.pdf'))],
   ])('%s shares the file once, with no screen of the app involved', async (_, publish) => {
     const t = setUp();
     publish(t);

@@ -2,10 +2,7 @@ import type { AppServices } from '../app_services';
 import type { Subscription } from '../models/broadcast_stream';
 import { errorText } from '../platform/debug_log';
 
-export type DownloadTapsDeps = Pick<
-  AppServices,
-  'selectNotificationStream' | 'didReceiveLocalNotificationStream' | 'shareSheet' | 'log'
->;
+export type DownloadTapsDeps = Pick<AppServices, 'selectNotificationStream' | 'didReceiveLocalNotificationStream' | 'shareSheet' | 'log'>;
 
 /**
  * Shares the file of a tapped download notification, whatever screen shows: made once at
@@ -20,8 +17,5 @@ export function shareTappedDownloads(deps: DownloadTapsDeps): Subscription[] {
       deps.log('Error sharing file: ' + errorText(error));
     });
   };
-  return [
-    deps.selectNotificationStream.listen(share),
-    deps.didReceiveLocalNotificationStream.listen((notification) => share(notification.payload)),
-  ];
+  return [deps.selectNotificationStream.listen(share), deps.didReceiveLocalNotificationStream.listen((notification) => share(notification.payload))];
 }

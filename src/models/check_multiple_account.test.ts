@@ -8,7 +8,11 @@ describe('CheckAccout.fromJson', () => {
     ['no account', { count: 0, isFranchise: false, isMonoResto: false, isUser: false }, CheckAccout.empty()],
     ['extra members', { ...good, other: 'x' }, new CheckAccout(3, true, false, true)],
     // JSON.parse('1.0') is 1: the written form is lost once parsed.
-    ['a count parsed from 1.0', JSON.parse('{"count":1.0,"isFranchise":false,"isMonoResto":true,"isUser":false}'), new CheckAccout(1, false, true, false)],
+    [
+      'a count parsed from 1.0',
+      JSON.parse('{"count":1.0,"isFranchise":false,"isMonoResto":true,"isUser":false}'),
+      new CheckAccout(1, false, true, false),
+    ],
   ])('reads %s', (_, json, expected) => {
     expect(CheckAccout.fromJson(json)).toEqual(expected);
   });

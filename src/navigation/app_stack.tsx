@@ -29,12 +29,7 @@ export function AppStack({ navigator }: { navigator: AppNavigator }) {
     // button handler, none of which the app uses, and its linking code (about 8 kB of the
     // release bundle) stays in even when linking is off.
     <LinkingContext.Provider value={noLinking}>
-      <BaseNavigationContainer
-        ref={ref}
-        initialState={initialState}
-        theme={DefaultTheme}
-        onStateChange={(state) => navigator.syncWith(state)}
-      >
+      <BaseNavigationContainer ref={ref} initialState={initialState} theme={DefaultTheme} onStateChange={(state) => navigator.syncWith(state)}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           {navigator.routeTable.map((route) => (
             <Stack.Screen key={route.name} name={route.name} component={route.screen} />

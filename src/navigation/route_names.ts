@@ -1,9 +1,1 @@
-export type RouteName =
-  | '/login'
-  | '/'
-  | '/forgot-pass'
-  | '/many-account'
-  | '/otp-verif'
-  | '/reset-pass'
-  | '/success-pass'
-  | '/suspension';
+export type RouteName = '/login' | '/' | '/forgot-pass' | '/many-account' | '/otp-verif' | '/reset-pass' | '/success-pass' | '/suspension';

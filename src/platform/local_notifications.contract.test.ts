@@ -52,7 +52,8 @@ function fakeHarness(): NotificationsHarness {
     userWill: (answer) => {
       fake.permissionAnswer = answer === 'allow';
     },
-    shown: () => fake.shown.map((request) => ({ title: request.title, body: request.body, channel: request.channel.id, channelName: request.channel.name })),
+    shown: () =>
+      fake.shown.map((request) => ({ title: request.title, body: request.body, channel: request.channel.id, channelName: request.channel.name })),
     tap: (id) => fake.tap({ id, payload: fake.shown.find((request) => request.id === id)?.payload ?? null }),
     posts: true,
   };
@@ -70,7 +71,13 @@ describe('the Expo notification service on Android', () => {
   it('leaves a channel the user has already got unchanged', async () => {
     const harness = expoHarness();
     phone.channels.set('your channel id', { id: 'your channel id', name: 'Renommé', importance: 2 });
-    await harness.service.show({ id: 1, title: 't', body: 'b', payload: 'p', channel: { id: 'your channel id', name: 'Téléchargements', description: 'd' } });
+    await harness.service.show({
+      id: 1,
+      title: 't',
+      body: 'b',
+      payload: 'p',
+      channel: { id: 'your channel id', name: 'Téléchargements', description: 'd' },
+    });
     expect(phone.channels.get('your channel id')).toEqual({ id: 'your channel id', name: 'Renommé', importance: 2 });
     expect(harness.shown()).toEqual([{ title: 't', body: 'b', channel: 'your channel id', channelName: 'Renommé' }]);
   });

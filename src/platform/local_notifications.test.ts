@@ -31,7 +31,13 @@ function systemResponse(actionIdentifier: string, data: Record<string, unknown>,
 
 async function initialized(settings: InitSettings = { androidIcon: 'app_icon' }) {
   const responses: NotificationResponse[] = [];
-  await expect(localNotificationService.initialize(settings, (response) => responses.push(response), () => {})).resolves.toBe(true);
+  await expect(
+    localNotificationService.initialize(
+      settings,
+      (response) => responses.push(response),
+      () => {},
+    ),
+  ).resolves.toBe(true);
   const deliver = mocked.addNotificationResponseReceivedListener.mock.calls[0][0];
   return { responses, deliver };
 }

@@ -109,7 +109,7 @@ describe('a document loaded from text with a base address', () => {
     return reports;
   }
 
-  it('has the base address\'s origin and storage, is reported as about:blank, and is gone after location.replace', async () => {
+  it("has the base address's origin and storage, is reported as about:blank, and is gone after location.replace", async () => {
     const reports = load('replace');
     await waitFor(() => expect(reports).toContain(`${site.origin}/first-script`));
     expect(await readPage('window.firstSaw')).toBe('from the first document');
@@ -152,7 +152,7 @@ it('asks about the navigations the page starts, not about the first load nor a h
   expect(calls).toContain(`ask ${site.origin}/first-script`);
 });
 
-it('loads a new window\'s address in the view itself, asking first, when the user opened it', async () => {
+it("loads a new window's address in the view itself, asking first, when the user opened it", async () => {
   const { calls } = open('/new-window');
   await finished(calls, `${site.origin}/new-window`);
   // The page's window.open at load, with no tap: nothing opens.
@@ -168,7 +168,7 @@ it('loads a new window\'s address in the view itself, asking first, when the use
 describe('the before-content script', () => {
   const script = 'window.runs = (window.runs || 0) + 1;';
 
-  it('runs once per page in the main frame only, and may run after the page\'s first scripts', async () => {
+  it("runs once per page in the main frame only, and may run after the page's first scripts", async () => {
     androidPhone.options.beforeContentScript = 'after-page-scripts';
     const { calls } = open('/first-script', { beforeContentScript: script });
     await finished(calls, `${site.origin}/first-script`);

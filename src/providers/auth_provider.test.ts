@@ -83,22 +83,49 @@ const json = { 'content-type': 'application/json; charset=utf-8' };
 
 describe('what goes on the wire', () => {
   it.each([
-    ['login', '/app-velmora-manager/auth/signin', (p: AuthProvider) => p.login({ login: ' gérant@velmora.demo ', password: ' mot dé passe ' }),
-      '{"login":" gérant@velmora.demo ","password":" mot dé passe "}'],
-    ['checkManyAccount', '/app-velmora-manager/reset/check-many-account', (p: AuthProvider) => p.checkManyAccount({ email: 'a@b.fr' }),
-      '{"email":"a@b.fr"}'],
-    ['sendOtp with an account', '/app-velmora-manager/send-otp', (p: AuthProvider) => p.sendOtp({ email: ' a@b.fr', account: 'monoResto' }),
-      '{"email":" a@b.fr","account":"monoResto"}'],
-    ['sendOtp again', '/app-velmora-manager/send-otp', (p: AuthProvider) => p.sendOtp({ email: 'a@b.fr' }),
-      '{"email":"a@b.fr"}'],
-    ['confirmCode', '/app-velmora-manager/confirm-code', (p: AuthProvider) => p.confirmCode({ email: 'a@b.fr', code: '01234' }),
-      '{"email":"a@b.fr","code":"01234"}'],
-    ['resetPassword', '/app-velmora-manager/reset-password', (p: AuthProvider) => p.resetPassword({ token: 't"ok\\en', newPassword: 'ça ✓ 😀' }),
-      '{"token":"t\\"ok\\\\en","newPassword":"ça ✓ 😀"}'],
-    ['resetPassword with a lone surrogate', '/app-velmora-manager/reset-password', (p: AuthProvider) => p.resetPassword({ token: 't', newPassword: 'a\ud800b' }),
-      '{"token":"t","newPassword":"a\\ud800b"}'],
-    ['checkSuspension', '/app-velmora-manager/check-suspension', (p: AuthProvider) => p.checkSuspension({ role: ['ROLE_A', 'ROLE_B'], id: null }),
-      '{"role":["ROLE_A","ROLE_B"],"id":null}'],
+    [
+      'login',
+      '/app-velmora-manager/auth/signin',
+      (p: AuthProvider) => p.login({ login: ' gérant@velmora.demo ', password: ' mot dé passe ' }),
+      '{"login":" gérant@velmora.demo ","password":" mot dé passe "}',
+    ],
+    [
+      'checkManyAccount',
+      '/app-velmora-manager/reset/check-many-account',
+      (p: AuthProvider) => p.checkManyAccount({ email: 'a@b.fr' }),
+      '{"email":"a@b.fr"}',
+    ],
+    [
+      'sendOtp with an account',
+      '/app-velmora-manager/send-otp',
+      (p: AuthProvider) => p.sendOtp({ email: ' a@b.fr', account: 'monoResto' }),
+      '{"email":" a@b.fr","account":"monoResto"}',
+    ],
+    ['sendOtp again', '/app-velmora-manager/send-otp', (p: AuthProvider) => p.sendOtp({ email: 'a@b.fr' }), '{"email":"a@b.fr"}'],
+    [
+      'confirmCode',
+      '/app-velmora-manager/confirm-code',
+      (p: AuthProvider) => p.confirmCode({ email: 'a@b.fr', code: '01234' }),
+      '{"email":"a@b.fr","code":"01234"}',
+    ],
+    [
+      'resetPassword',
+      '/app-velmora-manager/reset-password',
+      (p: AuthProvider) => p.resetPassword({ token: 't"ok\\en', newPassword: 'ça ✓ 😀' }),
+      '{"token":"t\\"ok\\\\en","newPassword":"ça ✓ 😀"}',
+    ],
+    [
+      'resetPassword with a lone surrogate',
+      '/app-velmora-manager/reset-password',
+      (p: AuthProvider) => p.resetPassword({ token: 't', newPassword: 'a\ud800b' }),
+      '{"token":"t","newPassword":"a\\ud800b"}',
+    ],
+    [
+      'checkSuspension',
+      '/app-velmora-manager/check-suspension',
+      (p: AuthProvider) => p.checkSuspension({ role: ['ROLE_A', 'ROLE_B'], id: null }),
+      '{"role":["ROLE_A","ROLE_B"],"id":null}',
+    ],
   ])('%s posts its members in order as compact UTF-8 JSON', async (_, path, call, expectedBody) => {
     const provider = serve('wire', answer(200, 'OK', json, '{}'));
 
@@ -139,11 +166,24 @@ describe('answers', () => {
     ['invalid JSON as its text', json, Buffer.from('{"message":'), '{"message":'],
     ['an answer without content type as text', {}, Buffer.from('{"a":1}'), '{"a":1}'],
     ['JSON without charset as UTF-8', { 'content-type': 'application/json' }, Buffer.from('{"message":"Refusé"}'), { message: 'Refusé' }],
-    ['an unknown charset as UTF-8', { 'content-type': 'application/json; charset=x-unknown' }, Buffer.from('{"message":"Refusé"}'), { message: 'Refusé' }],
-    ['Latin-1 byte for byte, 0x80-0x9F included', { 'content-type': 'text/plain; charset=ISO-8859-1' },
-      Buffer.from([0x63, 0x61, 0x66, 0xe9, 0x80, 0x85, 0x9f]), 'caf\u00e9\u0080\u0085\u009f'],
-    ['Latin-1 JSON with a quoted charset', { 'content-type': 'application/json; charset="latin1"' },
-      Buffer.from('{"message":"Refus\u00e9"}', 'latin1'), { message: 'Refusé' }],
+    [
+      'an unknown charset as UTF-8',
+      { 'content-type': 'application/json; charset=x-unknown' },
+      Buffer.from('{"message":"Refusé"}'),
+      { message: 'Refusé' },
+    ],
+    [
+      'Latin-1 byte for byte, 0x80-0x9F included',
+      { 'content-type': 'text/plain; charset=ISO-8859-1' },
+      Buffer.from([0x63, 0x61, 0x66, 0xe9, 0x80, 0x85, 0x9f]),
+      'caf\u00e9\u0080\u0085\u009f',
+    ],
+    [
+      'Latin-1 JSON with a quoted charset',
+      { 'content-type': 'application/json; charset="latin1"' },
+      Buffer.from('{"message":"Refus\u00e9"}', 'latin1'),
+      { message: 'Refusé' },
+    ],
     ['a media type that contains application/json', { 'content-type': 'application/json+x; charset=utf-8' }, Buffer.from('[1]'), [1]],
   ])('decodes %s', async (_, headers, bytes, body) => {
     const provider = serve('decode', answer(200, 'OK', headers, bytes));

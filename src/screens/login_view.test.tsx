@@ -113,9 +113,7 @@ describe('LoginView', () => {
     server.answer(ok(record));
     fillIn('  gerant@velmora.demo ', ' velmora123 ');
     await submit();
-    expect(server.calls).toEqual([
-      { operation: 'login', body: { login: 'gerant@velmora.demo', password: ' velmora123 ' } },
-    ]);
+    expect(server.calls).toEqual([{ operation: 'login', body: { login: 'gerant@velmora.demo', password: ' velmora123 ' } }]);
     expect(stored.get('user')).toBe(JSON.stringify(record));
     expect(stack()).toEqual(['/']);
     expect(screen.getByText('main screen')).toBeOnTheScreen();
@@ -148,7 +146,11 @@ describe('LoginView', () => {
   });
 
   it.each([
-    ['a refusal shows the server message', refused(401, { message: 'Identifiant ou mot de passe incorrect.' }), ['Identifiant ou mot de passe incorrect.']],
+    [
+      'a refusal shows the server message',
+      refused(401, { message: 'Identifiant ou mot de passe incorrect.' }),
+      ['Identifiant ou mot de passe incorrect.'],
+    ],
     ['no answer says the server cannot be reached', noAnswer, ['Impossible de joindre le serveur. Vérifiez votre connexion.']],
     ['a refusal without a message shows nothing', refused(500, '<html>'), []],
   ])('after a failure the screen stays as it was: %s', async (_, result, messages) => {

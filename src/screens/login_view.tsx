@@ -1,16 +1,7 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
-import {
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  type TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, type TextInput, useWindowDimensions, View } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,7 +17,6 @@ import { RememberMeBox } from './remember_me_box';
 
 const loginPicture = require('../../assets/login.png');
 const formShade = require('../../assets/login_shade.png');
-
 
 /** Route "/login": the picture over the whole screen, and the sign-in form at its bottom. */
 export const LoginView = observer(function LoginView() {
@@ -52,24 +42,14 @@ const LoginPage = observer(function LoginPage() {
           <ScrollView keyboardShouldPersistTaps="handled" style={styles.page}>
             {/* Edge to edge, the status bar and, in landscape, the navigation bar and the camera
                 cut-out lie over the page: the form keeps clear of them when it fills the screen. */}
-            <View
-              style={[
-                styles.box,
-                { width: screen.width, minHeight: screen.height, paddingTop: insets.top, ...sides },
-              ]}
-            >
+            <View style={[styles.box, { width: screen.width, minHeight: screen.height, paddingTop: insets.top, ...sides }]}>
               {/* Where the form outgrows the screen (landscape), it still starts a little below the top. */}
               <View style={[styles.fill, { minHeight: h(24) }]} />
               {/* Behind the form, the picture's night colour, faded in above it: the white labels and
                   the light messages stay readable wherever the picture's light tablecloth falls
                   (behind the e-mail field on a tall phone, behind the whole form in landscape). */}
               <View style={[styles.form, { marginLeft: -sides.paddingLeft, marginRight: -sides.paddingRight, ...sides }]}>
-                <Image
-                  source={formShade}
-                  contentFit="fill"
-                  accessible={false}
-                  style={[styles.shade, { top: -h(110), height: h(110) }]}
-                />
+                <Image source={formShade} contentFit="fill" accessible={false} style={[styles.shade, { top: -h(110), height: h(110) }]} />
                 <MyTextField
                   label="E-mail"
                   hint={`prenom.nom@${settings.emailDomain}`}
@@ -99,20 +79,12 @@ const LoginPage = observer(function LoginPage() {
                   onSubmitted={signIn}
                 />
                 <View style={styles.row}>
-                  <RememberMeBox
-                    checked={controller.rememberMe}
-                    label="Se souvenir de moi"
-                    onToggle={() => controller.toggleRememberMe()}
-                  />
+                  <RememberMeBox checked={controller.rememberMe} label="Se souvenir de moi" onToggle={() => controller.toggleRememberMe()} />
                   <Text style={{ color: palette.white, fontSize: sp(17.79) }}>Se souvenir de moi</Text>
                 </View>
                 <View style={{ height: h(45.42) }} />
                 <View style={styles.centred}>
-                  <Pressable
-                    accessibilityRole="link"
-                    onPress={() => navigation.openRoute('/forgot-pass')}
-                    style={styles.link}
-                  >
+                  <Pressable accessibilityRole="link" onPress={() => navigation.openRoute('/forgot-pass')} style={styles.link}>
                     <Text style={{ color: palette.white, fontSize: sp(14), fontWeight: '600' }}>Mot de passe oublié?</Text>
                   </Pressable>
                 </View>

@@ -227,8 +227,11 @@ describe('the sign-in and access-denied addresses', () => {
 describe('downloads of the page', () => {
   it.each([
     ['the save-as pattern (a detached link clicked through a dispatched event)', fileSaverClick],
-    ['a detached link clicked with click()', 'var a = document.createElement("a"); a.download = "menu-ete.pdf"; a.href = URL.createObjectURL(new Blob(["%PDF-1.4 menu"])); a.click(); URL.revokeObjectURL(a.href);'],
-  ])('saves %s under the link\'s name with the blob\'s bytes', async (_, script) => {
+    [
+      'a detached link clicked with click()',
+      'var a = document.createElement("a"); a.download = "menu-ete.pdf"; a.href = URL.createObjectURL(new Blob(["%PDF-1.4 menu"])); a.click(); URL.revokeObjectURL(a.href);',
+    ],
+  ])("saves %s under the link's name with the blob's bytes", async (_, script) => {
     const { dir, shareSheet } = await start(`${site.origin}/backoffice`);
     await inPage(`GetFileName.postMessage(JSON.stringify({ fileName: "menu-ete.pdf" })); ${script}`);
     await waitFor(() => expect(shareSheet.sharedPaths).toEqual([join(downloads(dir), 'menu-ete.pdf')]), { timeout: 10_000 });
@@ -246,7 +249,7 @@ it('saves a blob that the page opens in a new window, which the app keeps in its
 });
 
 describe('messages of a cross-origin frame inside the back office', () => {
-  it.each(['listener', 'fallback'] as const)('are ignored on the %s path, while the back office\'s own go through', async (path) => {
+  it.each(['listener', 'fallback'] as const)("are ignored on the %s path, while the back office's own go through", async (path) => {
     androidPhone.options.messagePath = path;
     const { dir, log } = await start(`${site.origin}/backoffice`);
     await inPage('location.href = "/backoffice/with-frame"');

@@ -117,9 +117,7 @@ describe('ForgotPassView', () => {
     recovery();
     expect(screen.getByText('Mot de Passe Oublié?')).toBeOnTheScreen();
     expect(
-      screen.getByText(
-        'Veuillez saisir votre adresse e-mail et nous vous enverrons les instructions de réinitialisation du mot de passe.',
-      ),
+      screen.getByText('Veuillez saisir votre adresse e-mail et nous vous enverrons les instructions de réinitialisation du mot de passe.'),
     ).toBeOnTheScreen();
     expect(screen.getByText('E-mail')).toBeOnTheScreen();
     expect(screen.queryByTestId('field-icon')).toBeNull();
@@ -182,9 +180,7 @@ describe('ManyAccountView', () => {
     await reachAccountChoice();
     expect(screen.getByText('Multiples Comptes Détectés!')).toBeOnTheScreen();
     expect(
-      screen.getByText(
-        'Nous avons identifié plusieurs comptes associés à la même adresse e-mail. Vous pouvez choisir parmi les options ci-dessous.',
-      ),
+      screen.getByText('Nous avons identifié plusieurs comptes associés à la même adresse e-mail. Vous pouvez choisir parmi les options ci-dessous.'),
     ).toBeOnTheScreen();
   });
 
@@ -363,9 +359,7 @@ describe('ResetPassView', () => {
     fill(' secret12 ', ' secret12 ');
     run.server.answer(ok({ message: 'Votre mot de passe a été réinitialisé avec succès.' }));
     await press('Réinitialiser le mot de passe.');
-    expect(run.server.calls).toEqual([
-      { operation: 'resetPassword', body: { token: 'jeton-1', newPassword: ' secret12 ' } },
-    ]);
+    expect(run.server.calls).toEqual([{ operation: 'resetPassword', body: { token: 'jeton-1', newPassword: ' secret12 ' } }]);
     expect(run.top()).toBe('/success-pass');
   });
 

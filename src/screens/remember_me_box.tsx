@@ -29,9 +29,7 @@ export function RememberMeBox({ checked, label, onToggle }: RememberMeBoxProps) 
       hitSlop={touchSlop}
       style={styles.target}
     >
-      <View
-        style={[styles.square, { backgroundColor: checked ? palette.checkboxFill : palette.lightSurface }]}
-      >
+      <View style={[styles.square, { backgroundColor: checked ? palette.checkboxFill : palette.lightSurface }]}>
         {checked && <View style={styles.tick} />}
       </View>
     </Pressable>

@@ -13,9 +13,7 @@ export const SuccessView = observer(function SuccessView() {
     <ScrollView style={styles.scroll} contentContainerStyle={styles.page}>
       <Text style={[styles.title, { fontSize: sp(27), lineHeight: sp(27) * 1.2 }]}>Mot de Passe Réinitialisé</Text>
       <View style={{ height: h(23) }} />
-      <Text style={[styles.text, { fontSize: sp(18) }]}>
-        Félicitations ! Votre mot de passe a été réinitialisé avec succès.
-      </Text>
+      <Text style={[styles.text, { fontSize: sp(18) }]}>Félicitations ! Votre mot de passe a été réinitialisé avec succès.</Text>
       <View style={{ height: h(23) }} />
       {/* Pushed on top: the recovery stays beneath until a sign-in replaces the stack. */}
       <MainButton label="Retour" width={w(228)} onPress={() => navigation.openRoute('/login')} />

@@ -33,8 +33,8 @@ export const AccountSuspendedScreen = observer(function AccountSuspendedScreen()
         <Text style={[styles.subtitle, { fontSize: sp(18) }]}>Accès aux Statistiques Restreint</Text>
         <View style={{ height: h(16) }} />
         <Text style={[styles.explanation, { fontSize: sp(15), lineHeight: sp(15) * 1.5 }]}>
-          Nous avons remarqué que certain facture de maintenance sont en defaut de paiement Pour accéder aux
-          statistiques, veuillez nous contacter a {supportEmail}.
+          Nous avons remarqué que certain facture de maintenance sont en defaut de paiement Pour accéder aux statistiques, veuillez nous contacter a{' '}
+          {supportEmail}.
         </Text>
         <View style={{ height: h(16) }} />
         <Pressable

@@ -262,5 +262,9 @@ const monotonicNow = () => performance.now();
 
 // 128 bits. They need to be unguessable only to pages, which never see the app's random numbers.
 function newBridgeKey(): string {
-  return Array.from({ length: 4 }, () => Math.floor(Math.random() * 2 ** 32).toString(16).padStart(8, '0')).join('');
+  return Array.from({ length: 4 }, () =>
+    Math.floor(Math.random() * 2 ** 32)
+      .toString(16)
+      .padStart(8, '0'),
+  ).join('');
 }

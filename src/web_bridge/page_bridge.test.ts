@@ -49,9 +49,17 @@ describe('the posts of downloads, read in order', () => {
 
   it('with a key, lets only a header with that key start a download', () => {
     const posts = new BridgeReader('k');
-    expect(posts.read(`{"channel":"${sliceChannel}","key":"k","id":"a","count":2,"size":4}`)).toEqual({ channel: sliceChannel, announced: true, key: 'k' });
+    expect(posts.read(`{"channel":"${sliceChannel}","key":"k","id":"a","count":2,"size":4}`)).toEqual({
+      channel: sliceChannel,
+      announced: true,
+      key: 'k',
+    });
     // A header without the key, from a frame of another origin, changes nothing.
     expect(posts.read(header('x', 1, 3))).toEqual({ channel: sliceChannel, slice: { channel: sliceChannel, id: 'x', count: 1, size: 3 }, key: null });
-    expect(posts.read('YWJj')).toEqual({ ...slice('a', 0, 2, 4, 'YWJj'), slice: { channel: sliceChannel, key: 'k', id: 'a', count: 2, size: 4, index: 0, data: 'YWJj' }, key: 'k' });
+    expect(posts.read('YWJj')).toEqual({
+      ...slice('a', 0, 2, 4, 'YWJj'),
+      slice: { channel: sliceChannel, key: 'k', id: 'a', count: 2, size: 4, index: 0, data: 'YWJj' },
+      key: 'k',
+    });
   });
 });

@@ -76,11 +76,7 @@ it('the blob and acknowledgement scripts quote what they are given', () => {
 describe('page addresses', () => {
   it.each([
     ['https://backoffice.example', 'https://backoffice.example/#/auth/login', 'https://backoffice.example/#/accessDenied'],
-    [
-      'http://127.0.0.1:8080/backoffice',
-      'http://127.0.0.1:8080/backoffice/#/auth/login',
-      'http://127.0.0.1:8080/backoffice/#/accessDenied',
-    ],
+    ['http://127.0.0.1:8080/backoffice', 'http://127.0.0.1:8080/backoffice/#/auth/login', 'http://127.0.0.1:8080/backoffice/#/accessDenied'],
   ])('derive from %s', (webAppUrl, signIn, accessDenied) => {
     expect(signInPageAddress(webAppUrl)).toBe(signIn);
     expect(accessDeniedPageAddress(webAppUrl)).toBe(accessDenied);

@@ -65,9 +65,7 @@ export const selectionScript = [
 /** Moves the page's top bar below the status bar, which never counts for more than 40. */
 export function topBarScript(statusBarHeight: number): string {
   const [t, p, height] =
-    statusBarHeight > 40
-      ? ['40', '85', '105']
-      : [statusBarHeight, 65 + statusBarHeight - 20, 65 + statusBarHeight].map(floatText);
+    statusBarHeight > 40 ? ['40', '85', '105'] : [statusBarHeight, 65 + statusBarHeight - 20, 65 + statusBarHeight].map(floatText);
   return [
     'var mainBaar = document.getElementsByClassName("mainBaar");',
     'var mainPage = document.getElementsByClassName("MainPage");',

@@ -56,7 +56,11 @@ export function tap(identifier: string): void {
     actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
     notification: {
       date: 0,
-      request: { identifier, content: { ...content, dataString: JSON.stringify(data ?? {}) }, trigger: { type: 'channel', channelId: notification.channelId } },
+      request: {
+        identifier,
+        content: { ...content, dataString: JSON.stringify(data ?? {}) },
+        trigger: { type: 'channel', channelId: notification.channelId },
+      },
     },
   });
 }

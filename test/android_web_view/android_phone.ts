@@ -4,13 +4,7 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { launchChromium } from '../chromium';
-import {
-  AndroidWebView,
-  type AndroidWebViewOptions,
-  type ChosenFile,
-  type FileChooserRequest,
-  type SystemDownload,
-} from './android_web_view';
+import { AndroidWebView, type AndroidWebViewOptions, type ChosenFile, type FileChooserRequest, type SystemDownload } from './android_web_view';
 
 const defaultOptions: AndroidWebViewOptions = { beforeContentScript: 'at-start', messagePath: 'listener' };
 

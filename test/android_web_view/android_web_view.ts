@@ -114,10 +114,7 @@ const navigationHook = `(function () {
 // createRNCWebViewBridge). The listener's postMessage takes text only (system: androidx.webkit
 // JavaScriptReplyProxy / WebMessageListener); the Java bridge turns any value into text.
 function bridgeObjectScript(path: AndroidWebViewOptions['messagePath']): string {
-  const check =
-    path === 'listener'
-      ? 'if (typeof message !== "string") throw new TypeError("postMessage: the message must be a string");'
-      : '';
+  const check = path === 'listener' ? 'if (typeof message !== "string") throw new TypeError("postMessage: the message must be a string");' : '';
   return `(function () {
   var post = window.${postBinding};
   try { delete window.${postBinding}; } catch (e) {}
@@ -561,7 +558,10 @@ export class AndroidWebView {
   }
 
   // Events reach the library's JavaScript as React Native's synthetic events.
-  private dispatch(prop: 'onLoadingStart' | 'onLoadingFinish' | 'onLoadingProgress' | 'onLoadingError' | 'onHttpError' | 'onRenderProcessGone', nativeEvent: Record<string, unknown>): void {
+  private dispatch(
+    prop: 'onLoadingStart' | 'onLoadingFinish' | 'onLoadingProgress' | 'onLoadingError' | 'onHttpError' | 'onRenderProcessGone',
+    nativeEvent: Record<string, unknown>,
+  ): void {
     const handler = this.props[prop];
     if (this.closed || handler === undefined) return;
     act(() => handler(syntheticEvent(nativeEvent)));

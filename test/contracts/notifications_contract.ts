@@ -64,7 +64,9 @@ export const notificationsContract: NotificationsCase[] = [
       return { shown, responses };
     },
     expected: {
-      shown: [{ title: 'Téléchargement terminé', body: 'Fichier Téléchargé avec succès', channel: 'your channel id', channelName: 'Téléchargements' }],
+      shown: [
+        { title: 'Téléchargement terminé', body: 'Fichier Téléchargé avec succès', channel: 'your channel id', channelName: 'Téléchargements' },
+      ],
       responses: [{ id: 1, actionId: null, input: null, payload: '/docs/downloads/Facture #12.pdf', kind: 'body' }],
     },
   },
@@ -82,7 +84,7 @@ export const notificationsContract: NotificationsCase[] = [
     expected: 1,
   },
   {
-    name: 'answers the user\'s choice in the permission dialog, and shows nothing once refused',
+    name: "answers the user's choice in the permission dialog, and shows nothing once refused",
     needsPosting: true,
     async run(harness) {
       await started(harness);
