@@ -6,9 +6,7 @@ import { TextEntry } from '../forms/text_entry';
 import { textMember } from '../models/json_object';
 import { errorText } from '../platform/debug_log';
 import { userRecordKey } from '../user_record';
-
-// Without any answer the manager could not tell an offline phone from a hang.
-const NO_ANSWER = 'Impossible de joindre le serveur. Vérifiez votre connexion.';
+import { noAnswerMessage } from './no_answer';
 
 export type LoginControllerDeps = Pick<AppServices, 'store' | 'newAuthProvider' | 'navigation' | 'errorSnackBar' | 'log'>;
 
@@ -55,7 +53,7 @@ export class LoginController {
     }
 
     runInAction(() => (this.isLoading = false));
-    const message = result.statusCode === null ? NO_ANSWER : textMember(result.body, 'message');
+    const message = result.statusCode === null ? noAnswerMessage : textMember(result.body, 'message');
     if (message !== undefined) this.deps.errorSnackBar.show(message);
     this.deps.log(`Sign-in failed: ${result.statusCode ?? 'no answer'} ${result.statusText ?? ''}`.trimEnd());
   }

@@ -6,6 +6,7 @@ import { TextEntry } from '../forms/text_entry';
 import { accountWireValue, CheckAccout, ManyAccount } from '../models/check_multiple_account';
 import type { ApiResult } from '../providers/auth_provider';
 import { isJsonObject, textMember } from '../models/json_object';
+import { noAnswerMessage } from './no_answer';
 
 export type ResetControllerDeps = Pick<AppServices, 'newAuthProvider' | 'navigation' | 'errorSnackBar' | 'log'>;
 
@@ -14,7 +15,6 @@ const RESENT_LABEL = 'Code envoyee';
 const RESENT_LABEL_MS = 3000;
 const NO_KIND_CHOSEN = 'Choisir un compte pour continuer.';
 const UNKNOWN_ERROR = 'Une erreur inconnue est survenue, veuillez réessayer ultérieurement.';
-const NO_ANSWER = 'Impossible de joindre le serveur. Vérifiez votre connexion.';
 
 /** Drives the password recovery; one instance serves all five recovery screens. */
 export class ResetController {
@@ -150,7 +150,7 @@ export class ResetController {
 
   private reportFailure(request: string, result: ApiResult): void {
     if (result.statusCode === null) {
-      this.deps.errorSnackBar.show(NO_ANSWER);
+      this.deps.errorSnackBar.show(noAnswerMessage);
       this.deps.log(`${request}: no answer (${result.statusText ?? 'unknown failure'})`);
       return;
     }

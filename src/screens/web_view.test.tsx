@@ -9,7 +9,7 @@ import { injectedScripts, webViewEvents } from '../../test/fakes/fake_web_view';
 import { NodeFiles } from '../../test/fakes/node_files';
 import { measureScreen, resetScaleForTests } from '../components/scale';
 import { handOffBaseUrl } from '../platform/web_view_hand_off';
-import { sliceChannel } from '../web_bridge/page_bridge';
+import { bridgeScript, sliceChannel } from '../web_bridge/page_bridge';
 import {
   ackScript,
   bridgeKeyScript,
@@ -171,7 +171,7 @@ describe('WebViewSceen', () => {
     fireEvent(webView(), 'navigationStateChange', { url: `${webAppUrl}/` });
     const url = 'blob:http://127.0.0.1:8080/4f1c';
     expect(fireEvent(webView(), 'shouldStartLoadWithRequest', { url, isTopFrame: true })).toBe(false);
-    expect(injectedScripts).toEqual([onlyOnOrigin(backOffice, `${bridgeKeyScript(bridgeKey())}\n${blobScript(url)}`)]);
+    expect(injectedScripts).toEqual([onlyOnOrigin(backOffice, blobScript(`${bridgeKeyScript(bridgeKey())}\n${bridgeScript}`, url))]);
   });
 
   it.each(['http://127.0.0.1:8080/backoffice/#/x', 'BLOB:http://127.0.0.1:8080/4f1c', 'about:blank', 'https://other.example/'])(

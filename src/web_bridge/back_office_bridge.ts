@@ -137,7 +137,7 @@ export class BackOfficeBridge {
 
   onNavigationRequest = (url: string, isTopFrame: boolean): boolean => {
     if (!isTopFrame || !url.startsWith('blob:')) return true;
-    this.guarded('Error starting a download: ', () => this.run(this.forBackOffice(`${bridgeKeyScript(this.key)}\n${blobScript(url)}`)));
+    this.guarded('Error starting a download: ', () => this.run(this.forBackOffice(blobScript(this.pageBridgeScript, url))));
     return false;
   };
 

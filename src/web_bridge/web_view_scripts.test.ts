@@ -1,3 +1,4 @@
+import { bridgeScript } from './page_bridge';
 import {
   accessDeniedPageAddress,
   ackScript,
@@ -69,7 +70,7 @@ it('the user script stores the record under "user"', () => {
 });
 
 it('the blob and acknowledgement scripts quote what they are given', () => {
-  expect(blobScript('blob:https://b.example/1"2')).toMatch(/window\.__velmoraDownload\("blob:https:\/\/b\.example\/1\\"2"\);$/);
+  expect(blobScript(bridgeScript, 'blob:https://b.example/1"2')).toMatch(/window\.__velmoraDownload\("blob:https:\/\/b\.example\/1\\"2"\);$/);
   expect(ackScript('k-1"', 3)).toBe('window.__velmoraAck && window.__velmoraAck("k-1\\"", 3);');
 });
 

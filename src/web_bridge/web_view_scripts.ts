@@ -1,5 +1,3 @@
-import { bridgeScript } from './page_bridge';
-
 // Scripts the app runs in the back-office pages, and the two page addresses it watches for.
 
 const indent = ' '.repeat(18);
@@ -87,9 +85,9 @@ export function bridgeKeyScript(key: string): string {
   return `window.__velmoraKey = ${jsString(key)};`;
 }
 
-/** Saves the blob behind a "blob:" address through the app's download bridge. */
-export function blobScript(address: string): string {
-  return `${bridgeScript}\nwindow.__velmoraDownload(${jsString(address)});`;
+/** Saves the blob behind a "blob:" address through the page's side of the bridge, installed first. */
+export function blobScript(pageBridge: string, address: string): string {
+  return `${pageBridge}\nwindow.__velmoraDownload(${jsString(address)});`;
 }
 
 /** Tells the page that the app has stored one slice of a download. */
