@@ -22,9 +22,13 @@ export class AppSide {
   // The acknowledgements the app owes, as the scripts that carry them.
   private readonly owedAcks = new Set<string>();
   private readonly posts = new BridgeReader();
+  // While set, the scripts the app runs wait here: a web view that has stopped answering.
+  private heldScripts: string[] | null = null;
 
-  /** `ackDelayMs` makes a slow web view: each script reaches the page that much later. */
-  constructor(webAppUrl: string, runScript: (script: string) => Promise<unknown>, ackDelayMs = 0) {
+  constructor(
+    webAppUrl: string,
+    private readonly runScript: (script: string) => Promise<unknown>,
+  ) {
     const log = (line: string) => this.log.push(line);
     this.bridge = new BackOfficeBridge(
       {
@@ -46,10 +50,8 @@ export class AppSide {
       },
       {
         runScript: (script) => {
-          setTimeout(() => {
-            this.owedAcks.delete(script);
-            runScript(script).catch(() => {});
-          }, ackDelayMs);
+          if (this.heldScripts) this.heldScripts.push(script);
+          else this.deliver(script);
         },
         reload: () => log('the page was reloaded'),
       },
@@ -67,6 +69,23 @@ export class AppSide {
     if (this.bridge.onNavigationRequest(url, true)) this.log.push(`the app would have let the page go to ${url}`);
   }
 
+  /** The app's scripts wait from now on until `releaseScripts`. */
+  holdScripts(): void {
+    this.heldScripts ??= [];
+  }
+
+  /** Slices the app has received and not yet acknowledged to the page. */
+  get unacknowledged(): number {
+    return this.owedAcks.size;
+  }
+
+  /** Runs the held scripts in order, and every later one at once. */
+  releaseScripts(): void {
+    const held = this.heldScripts ?? [];
+    this.heldScripts = null;
+    held.forEach((script) => this.deliver(script));
+  }
+
   /** Waits until the app offered a file at this path in the share sheet. */
   async savedFile(name: string): Promise<string> {
     const path = join(this.dir, 'downloads', name);
@@ -79,6 +98,11 @@ export class AppSide {
 
   dispose(): void {
     rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  private deliver(script: string): void {
+    this.owedAcks.delete(script);
+    this.runScript(script).catch(() => {});
   }
 
   private countSlice(data: string): void {

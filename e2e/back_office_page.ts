@@ -26,12 +26,12 @@ export async function openBackOffice(
   browser: Browser,
   webAppUrl: string,
   address: string,
-  options: { installBridge?: boolean; ackDelayMs?: number } = {},
+  options: { installBridge?: boolean } = {},
 ): Promise<BackOfficePage> {
   const page = await browser.newPage();
   const origin = new URL(webAppUrl).origin;
   const run = (script: string) => page.evaluate((code) => (0, eval)(code), script);
-  const app = new AppSide(webAppUrl, run, options.ackDelayMs);
+  const app = new AppSide(webAppUrl, run);
   await page.exposeBinding('__appMessage', ({ frame }, data: string) => app.onMessage(frame.url(), data));
   await page.exposeBinding('__appBlobNavigation', (_source, url: string) => app.onHeldNavigation(url));
   await page.addInitScript(() => {

@@ -9,6 +9,7 @@ import { sliceBytes, slicesAhead } from '../src/web_bridge/page_bridge';
 import { cookieScript, onlyOnOrigin, selectionScript, topBarScript, userScript } from '../src/web_bridge/web_view_scripts';
 import { launchChromium } from '../test/chromium';
 import { openBackOffice, type BackOfficePage } from './back_office_page';
+import { eventually } from './eventually';
 
 let browser: Browser;
 let server: DemoServer;
@@ -34,7 +35,7 @@ afterEach(async () => {
   opened = [];
 });
 
-async function dashboard(options?: { installBridge?: boolean; ackDelayMs?: number }) {
+async function dashboard(options?: { installBridge?: boolean }) {
   const page = await openBackOffice(browser, webAppUrl, `${webAppUrl}/#/dashboard`, options);
   opened.push(page);
   return page;
@@ -164,13 +165,22 @@ describe('blob downloads', () => {
   });
 
   it('never run more slices ahead of the acknowledgements than the window allows', async () => {
-    const { page, app } = await dashboard({ ackDelayMs: 150 });
+    const { page, app } = await dashboard();
     const size = sliceBytes * (slicesAhead + 3) + 10;
+    app.holdScripts();
     await page.evaluate((size) => {
       const link = document.createElement('a');
       link.href = URL.createObjectURL(new Blob([new Uint8Array(size).fill(65)]));
       link.click();
     }, size);
+    await eventually(
+      () => app.unacknowledged === slicesAhead,
+      () => `${slicesAhead} slices unacknowledged, not ${app.unacknowledged}`,
+    );
+    // A full window: however long the acknowledgements take, the page sends nothing more.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(app.unacknowledged).toBe(slicesAhead);
+    app.releaseScripts();
     expect(digest(readFileSync(await app.savedFile('app_velmora_manager.pdf')))).toEqual(digest(Buffer.alloc(size, 65)));
     expect(app.maxUnacknowledged).toBe(slicesAhead);
   });

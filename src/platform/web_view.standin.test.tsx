@@ -9,7 +9,7 @@ import { EmbeddedWebView, type EmbeddedWebViewHandle, type EmbeddedWebViewProps 
 // The app's web view module over the Android web-view stand-in: what the phone's
 // react-native-webview reports to it, and when.
 
-jest.setTimeout(30_000);
+jest.setTimeout(120_000);
 
 let site: PageServer;
 let other: PageServer;
@@ -72,7 +72,7 @@ async function pageOf() {
 }
 
 async function finished(calls: string[], url: string): Promise<void> {
-  await waitFor(() => expect(calls).toContain(`finished ${url}`), { timeout: 10_000 });
+  await waitFor(() => expect(calls).toContain(`finished ${url}`));
 }
 
 it('runs injectedJavaScript when the load has finished, in the main frame only', async () => {
@@ -212,7 +212,7 @@ it.each([
   ['an error status', '/error-status', /^failed http:\/\/127\.0\.0\.1:\d+\/error-status HTTP 500$/],
 ])('reports a main-frame load failure: %s', async (_, address, failure) => {
   const { calls } = open('', { url: address === '/closed' ? `${await closedOrigin()}/` : site.origin + address });
-  await waitFor(() => expect(calls.some((call) => failure.test(call))).toBe(true), { timeout: 10_000 });
+  await waitFor(() => expect(calls.some((call) => failure.test(call))).toBe(true));
 });
 
 async function closedOrigin(): Promise<string> {

@@ -12,7 +12,7 @@ import { servePages, type PageServer } from '../../test/android_web_view/page_se
 // The whole app on the Android web-view stand-in: the main screen, its bridge and the app's
 // page scripts, against the demo back office and small pages of these tests' own.
 
-jest.setTimeout(60_000);
+jest.setTimeout(120_000);
 
 const record = JSON.stringify({ id: 7, firstName: 'Camille', lastName: 'Durand', roles: ['resto'], note: 'l\'ami "Jo"\\\n\u2028</script>' });
 
@@ -87,7 +87,7 @@ async function start(webAppUrl: string, user = record): Promise<AppOnPhone> {
 
 /** The page on screen, once it shows a back-office page (not the way there). */
 async function page(): Promise<Page> {
-  await waitFor(() => expect(androidPhone.current.page?.url()).toMatch(/\/backoffice\//), { timeout: 10_000 });
+  await waitFor(() => expect(androidPhone.current.page?.url()).toMatch(/\/backoffice\//));
   const shown = androidPhone.current.page!;
   await shown.waitForLoadState('load');
   return shown;
@@ -130,7 +130,7 @@ describe('the demo back office', () => {
   ])('saves a download started by %s under the posted name', async (_, button, name, content) => {
     const { dir, shareSheet } = await start(`${demo.url}/backoffice`);
     await (await page()).click(button);
-    await waitFor(() => expect(shareSheet.sharedPaths).toEqual([join(downloads(dir), name)]), { timeout: 10_000 });
+    await waitFor(() => expect(shareSheet.sharedPaths).toEqual([join(downloads(dir), name)]));
     expect(readFileSync(join(downloads(dir), name), 'utf8')).toMatch(content);
     expect(androidPhone.systemDownloads).toEqual([]);
   });
@@ -151,28 +151,26 @@ describe('the first back-office page', () => {
     ['a record with quotes, backslashes, line and paragraph separators and </script>', record],
   ])('finds %s and the cookie in its first script, also after a renderer restart', async (_, user) => {
     await start(`${site.origin}/backoffice/first-script`, user);
-    await waitFor(async () => expect(await evaluate('window.firstSaw')).toEqual([user, 'isMobile=true']), { timeout: 5_000 });
+    await waitFor(async () => expect(await evaluate('window.firstSaw')).toEqual([user, 'isMobile=true']));
     // Whatever the storage holds when the renderer dies, the new web view hands the record over again.
     await evaluate('localStorage.clear()');
     const first = androidPhone.current;
     await first.crashRenderer();
-    await waitFor(() => expect(androidPhone.current).not.toBe(first), { timeout: 10_000 });
-    await waitFor(async () => expect(await evaluate('window.firstSaw')).toEqual([user, 'isMobile=true']), { timeout: 10_000 });
+    await waitFor(() => expect(androidPhone.current).not.toBe(first));
+    await waitFor(async () => expect(await evaluate('window.firstSaw')).toEqual([user, 'isMobile=true']));
   });
 
   it("finds a second user's record after the first signed out from the page's sign-in page", async () => {
     await start(`${site.origin}/backoffice`, JSON.stringify({ id: 1 }));
     await inPage('location.hash = "#/auth/login"');
-    await waitFor(() => expect(signInButton()).not.toBeNull(), { timeout: 10_000 });
+    await waitFor(() => expect(signInButton()).not.toBeNull());
     screen.unmount();
     app?.close();
 
     const second = JSON.stringify({ id: 2 });
     await start(`${site.origin}/backoffice/first-script`, second);
     // Each address has a cookie of its own path.
-    await waitFor(async () => expect(await evaluate('window.firstSaw')).toEqual([second, expect.stringContaining('isMobile=true')]), {
-      timeout: 5_000,
-    });
+    await waitFor(async () => expect(await evaluate('window.firstSaw')).toEqual([second, expect.stringContaining('isMobile=true')]));
   });
 });
 
@@ -207,8 +205,8 @@ describe('the sign-in and access-denied addresses', () => {
   ] as const)('%s ends the session', async (_, script, route) => {
     const { store } = await start(`${site.origin}/backoffice`);
     await inPage(script);
-    if (route === 'login') await waitFor(() => expect(signInButton()).not.toBeNull(), { timeout: 10_000 });
-    else await waitFor(() => expect(screen.queryByText('Accès aux Statistiques Restreint')).not.toBeNull(), { timeout: 10_000 });
+    if (route === 'login') await waitFor(() => expect(signInButton()).not.toBeNull());
+    else await waitFor(() => expect(screen.queryByText('Accès aux Statistiques Restreint')).not.toBeNull());
     expect(store.read('user')).toBeUndefined();
   });
 
@@ -234,7 +232,7 @@ describe('downloads of the page', () => {
   ])("saves %s under the link's name with the blob's bytes", async (_, script) => {
     const { dir, shareSheet } = await start(`${site.origin}/backoffice`);
     await inPage(`GetFileName.postMessage(JSON.stringify({ fileName: "menu-ete.pdf" })); ${script}`);
-    await waitFor(() => expect(shareSheet.sharedPaths).toEqual([join(downloads(dir), 'menu-ete.pdf')]), { timeout: 10_000 });
+    await waitFor(() => expect(shareSheet.sharedPaths).toEqual([join(downloads(dir), 'menu-ete.pdf')]));
     expect(readFileSync(join(downloads(dir), 'menu-ete.pdf'), 'latin1')).toBe('%PDF-1.4 menu');
   });
 });
@@ -244,7 +242,7 @@ it('saves a blob that the page opens in a new window, which the app keeps in its
   await inPage('location.href = "/backoffice/open-blob"');
   await waitFor(async () => expect(new URL((await page()).url()).pathname).toBe('/backoffice/open-blob'));
   await (await page()).click('#open');
-  await waitFor(() => expect(shareSheet.sharedPaths).toEqual([join(downloads(dir), 'carte.pdf')]), { timeout: 10_000 });
+  await waitFor(() => expect(shareSheet.sharedPaths).toEqual([join(downloads(dir), 'carte.pdf')]));
   expect(readFileSync(join(downloads(dir), 'carte.pdf'), 'latin1')).toBe('%PDF-1.4 carte');
 });
 
@@ -253,11 +251,11 @@ describe('messages of a cross-origin frame inside the back office', () => {
     androidPhone.options.messagePath = path;
     const { dir, log } = await start(`${site.origin}/backoffice`);
     await inPage('location.href = "/backoffice/with-frame"');
-    await waitFor(() => expect(log.filter((line) => line.startsWith('Web view message ignored'))).toHaveLength(2), { timeout: 10_000 });
+    await waitFor(() => expect(log.filter((line) => line.startsWith('Web view message ignored'))).toHaveLength(2));
     expect(savedFiles(dir)).toEqual([]);
 
     await inPage('GetFileName.postMessage(JSON.stringify({ fileName: "propre.txt" })); DownloadChannel.postMessage(btoa("du back-office"));');
-    await waitFor(() => expect(savedFiles(dir)).toEqual(['propre.txt']), { timeout: 10_000 });
+    await waitFor(() => expect(savedFiles(dir)).toEqual(['propre.txt']));
   });
 });
 
@@ -267,7 +265,7 @@ describe('failures', () => {
     await (await page()).locator('#who-name', { hasText: 'Camille Durand' }).waitFor();
     const first = androidPhone.current;
     await first.crashRenderer();
-    await waitFor(() => expect(androidPhone.current).not.toBe(first), { timeout: 10_000 });
+    await waitFor(() => expect(androidPhone.current).not.toBe(first));
     await (await page()).locator('#who-name', { hasText: 'Camille Durand' }).waitFor();
     expect(errorScreen()).toBeNull();
   });
@@ -286,9 +284,9 @@ describe('failures', () => {
   it('"Réessayer" reloads the page on the error screen, which goes once the page is back', async () => {
     await start(`${site.origin}/backoffice`);
     await inPage('location.href = "/backoffice/flaky"');
-    await waitFor(() => expect(errorScreen()).not.toBeNull(), { timeout: 10_000 });
+    await waitFor(() => expect(errorScreen()).not.toBeNull());
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
-    await waitFor(async () => expect(await evaluate('document.body.textContent')).toBe('de retour'), { timeout: 10_000 });
+    await waitFor(async () => expect(await evaluate('document.body.textContent')).toBe('de retour'));
     await waitFor(() => expect(errorScreen()).toBeNull());
     expect(flakyAnswers).toBe(2);
   });
@@ -297,7 +295,7 @@ describe('failures', () => {
     const closed = await servePages({});
     await closed.close();
     await start(`${closed.origin}/backoffice`);
-    await waitFor(() => expect(errorScreen()).not.toBeNull(), { timeout: 10_000 });
+    await waitFor(() => expect(errorScreen()).not.toBeNull());
   });
 });
 

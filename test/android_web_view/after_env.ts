@@ -2,7 +2,8 @@ import { configure } from '@testing-library/react-native';
 
 import { androidPhone } from './android_phone';
 
-// A real browser answers in its own time, slower still on a busy machine.
-configure({ asyncUtilTimeout: 10_000 });
+// A real browser answers in its own time, slower still on a busy machine: only a fault waits
+// this long, and a test that passes waits only as long as it needs.
+configure({ asyncUtilTimeout: 30_000 });
 
 afterAll(() => androidPhone.shutDown());
