@@ -13,9 +13,16 @@ config.transformer.getTransformOptions = async () => ({
 // The native stack imports the `color` package for one question; metro/light_color answers it.
 const lightColor = path.join(__dirname, 'metro', 'light_color.ts');
 const nativeStackViews = `${path.sep}@react-navigation${path.sep}native-stack${path.sep}`;
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  moduleName === 'color' && context.originModulePath.includes(nativeStackViews)
-    ? { type: 'sourceFile', filePath: lightColor }
-    : context.resolveRequest(context, moduleName, platform);
+// MobX's React Native entry is its development build, whose checks a release bundle strips
+// anyway; its own production build (the one Node takes under NODE_ENV=production) is the same
+// code, minified with its private members renamed: about 24 kB less bytecode. Every import of
+// `mobx`, mobx-react-lite's included, gets the same file, so there is one MobX in the bundle.
+const mobxProduction = path.join(path.dirname(require.resolve('mobx/package.json')), 'dist', 'mobx.esm.production.min.js');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'color' && context.originModulePath.includes(nativeStackViews)) return { type: 'sourceFile', filePath: lightColor };
+  if (moduleName === 'mobx' && !context.dev) return { type: 'sourceFile', filePath: mobxProduction };
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -48,6 +48,11 @@ describe('the Android release bundle', () => {
     expect(sources.some((source) => source.startsWith('node_modules/color/'))).toBe(false);
   });
 
+  it('holds one MobX, its production build, for the app and mobx-react-lite alike', () => {
+    expect(sources.filter((source) => source.startsWith('node_modules/mobx/'))).toEqual(['node_modules/mobx/dist/mobx.esm.production.min.js']);
+    expect(sources.some((source) => source.startsWith('node_modules/mobx-react-lite/'))).toBe(true);
+  });
+
   it("keeps the modules run for their effects: React Native's and Expo's set-up", () => {
     expect(sources).toContain('node_modules/react-native/Libraries/Core/InitializeCore.js');
     expect(sources).toContain('node_modules/expo/src/Expo.fx.tsx');
