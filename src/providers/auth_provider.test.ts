@@ -35,6 +35,10 @@ beforeAll(async () => {
       }
     });
   });
+  // The client keeps its connection between requests. A server that closes an idle one after
+  // its default 5 s may do it just as the next test sends on it (a busy machine is slow enough),
+  // and a POST is not sent again: the test would see no answer for a fault of its own.
+  server.keepAliveTimeout = 0;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
@@ -190,7 +194,8 @@ describe('answers', () => {
 
     const result = await provider.login({ login: 'a@b.fr', password: 'x' });
 
-    expect(result.statusCode).toBe(200);
+    // The reason comes with the status, should there be no answer.
+    expect(result).toMatchObject({ statusCode: 200, statusText: 'OK' });
     expect(result.body).toEqual(body);
   });
 
