@@ -270,15 +270,20 @@ describe('failures', () => {
     expect(errorScreen()).toBeNull();
   });
 
-  it.each([
-    ['an HTTP error status of the page', '/backoffice/error-status', true],
-    ['a missing image in the page', '/backoffice/broken-parts', false],
-  ])('%s: error screen shown = %s', async (_, path, shows) => {
+  it('an HTTP error status of the page shows the error screen', async () => {
     await start(`${site.origin}/backoffice`);
-    await inPage(`location.href = "${path}"`);
-    await waitFor(async () => expect(new URL((await page()).url()).pathname).toBe(path));
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(errorScreen() !== null).toBe(shows);
+    await inPage('location.href = "/backoffice/error-status"');
+    await waitFor(() => expect(errorScreen()).not.toBeNull());
+  });
+
+  it('a missing image in the page shows no error screen', async () => {
+    await start(`${site.origin}/backoffice`);
+    await inPage('location.href = "/backoffice/broken-parts"');
+    await waitFor(async () => expect(new URL((await page()).url()).pathname).toBe('/backoffice/broken-parts'));
+    await waitFor(async () => expect(await evaluate('document.readyState')).toBe('complete'));
+    // The image's error comes before the page's load ends; the app has had both by now.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(errorScreen()).toBeNull();
   });
 
   it('"Réessayer" reloads the page on the error screen, which goes once the page is back', async () => {
