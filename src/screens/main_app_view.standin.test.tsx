@@ -133,6 +133,7 @@ describe('the demo back office', () => {
     await waitFor(() => expect(shareSheet.sharedPaths).toEqual([join(downloads(dir), name)]));
     expect(readFileSync(join(downloads(dir), name), 'utf8')).toMatch(content);
     expect(androidPhone.systemDownloads).toEqual([]);
+    await screen.findByText('Fichier enregistré avec succès');
   });
 
   it('signs out when the back office shows its own sign-in page', async () => {
@@ -233,6 +234,7 @@ describe('downloads of the page', () => {
     const { dir, shareSheet } = await start(`${site.origin}/backoffice`);
     await inPage(`GetFileName.postMessage(JSON.stringify({ fileName: "menu-ete.pdf" })); ${script}`);
     await waitFor(() => expect(shareSheet.sharedPaths).toEqual([join(downloads(dir), 'menu-ete.pdf')]));
+    await screen.findByText('Fichier enregistré avec succès');
     expect(readFileSync(join(downloads(dir), 'menu-ete.pdf'), 'latin1')).toBe('%PDF-1.4 menu');
   });
 });
@@ -243,6 +245,7 @@ it('saves a blob that the page opens in a new window, which the app keeps in its
   await waitFor(async () => expect(new URL((await page()).url()).pathname).toBe('/backoffice/open-blob'));
   await (await page()).click('#open');
   await waitFor(() => expect(shareSheet.sharedPaths).toEqual([join(downloads(dir), 'carte.pdf')]));
+  await screen.findByText('Fichier enregistré avec succès');
   expect(readFileSync(join(downloads(dir), 'carte.pdf'), 'latin1')).toBe('%PDF-1.4 carte');
 });
 
@@ -256,6 +259,7 @@ describe('messages of a cross-origin frame inside the back office', () => {
 
     await inPage('GetFileName.postMessage(JSON.stringify({ fileName: "propre.txt" })); DownloadChannel.postMessage(btoa("du back-office"));');
     await waitFor(() => expect(savedFiles(dir)).toEqual(['propre.txt']));
+    await screen.findByText('Fichier enregistré avec succès');
   });
 });
 
