@@ -1,4 +1,4 @@
-import { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
+import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -60,15 +60,14 @@ export interface EmbeddedWebViewHandle {
 export const EmbeddedWebView = forwardRef<EmbeddedWebViewHandle, EmbeddedWebViewProps>(function EmbeddedWebView(props, ref) {
   const webView = useRef<WebView>(null);
   const { url, firstDocument } = props;
-  // A new source only for a new document: the library loads every source it is given.
-  const shown = useMemo(
-    () => ({
-      source: firstDocument === undefined ? { uri: url } : { html: firstDocument, baseUrl: handOffBaseUrl(url) },
-      handingOff: firstDocument !== undefined,
-      lastUrl: null as string | null,
-    }),
-    [firstDocument, url],
-  );
+  // A new source only for a new document: the library loads every source it is given. Kept as
+  // state, which React never drops, and replaced while rendering when the document changes.
+  const [kept, keep] = useState(() => shownDocument(url, firstDocument));
+  let shown = kept;
+  if (kept.url !== url || kept.firstDocument !== firstDocument) {
+    shown = shownDocument(url, firstDocument);
+    keep(shown);
+  }
 
   useImperativeHandle(ref, () => ({
     runScript: (script) => webView.current?.injectJavaScript(script),
@@ -132,6 +131,25 @@ export const EmbeddedWebView = forwardRef<EmbeddedWebViewHandle, EmbeddedWebView
     />
   );
 });
+
+/** The document on show, and the hand-off's progress through it. */
+interface ShownDocument {
+  url: string;
+  firstDocument: string | undefined;
+  source: { uri: string } | { html: string; baseUrl: string };
+  handingOff: boolean;
+  lastUrl: string | null;
+}
+
+function shownDocument(url: string, firstDocument: string | undefined): ShownDocument {
+  return {
+    url,
+    firstDocument,
+    source: firstDocument === undefined ? { uri: url } : { html: firstDocument, baseUrl: handOffBaseUrl(url) },
+    handingOff: firstDocument !== undefined,
+    lastUrl: null,
+  };
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: 'transparent' },
