@@ -87,12 +87,20 @@ async function exportAndroid(project: string, outDir: string, kind: 'bytecode' |
   };
 }
 
+/**
+ * The environment of a release export of the demo: a production build takes its settings
+ * explicitly, never from the defaults, and only a project's own settings decide how it is
+ * built (a shell's tree-shaking flags are removed).
+ */
+export function releaseExportEnv(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, ...settingsEnv(demoDefaults), CI: '1', EXPO_NO_TELEMETRY: '1', NO_COLOR: '1', FORCE_COLOR: '0' };
+  for (const flag of [...treeShakingFlags, 'EXPO_NO_DOTENV']) delete env[flag];
+  return env;
+}
+
 function run(command: string, args: string[], cwd: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    // An export is a production build: it takes its settings explicitly, never from the defaults.
-    const env: NodeJS.ProcessEnv = { ...process.env, ...settingsEnv(demoDefaults), CI: '1', EXPO_NO_TELEMETRY: '1', NO_COLOR: '1', FORCE_COLOR: '0' };
-    // Only a project's own settings decide how it is built.
-    for (const flag of [...treeShakingFlags, 'EXPO_NO_DOTENV']) delete env[flag];
+    const env = releaseExportEnv();
     const child = spawn(command, args, {
       cwd,
       env,

@@ -4,6 +4,7 @@ import { rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { readBuildSettings, settingsEnv } from '../src/config/build_settings';
+import { errorText } from '../src/platform/debug_log';
 import { demoAccountGuide, demoPassword } from './accounts';
 import { startDemoServer, type DemoServer } from './server';
 
@@ -46,7 +47,7 @@ function portProblem(error: unknown): string {
   if (code === 'EADDRINUSE') {
     return `Port ${port} is already in use on 127.0.0.1 (another demo, or another program). Stop it, or choose another port: PORT=${port + 1} npm run demo`;
   }
-  return `Cannot start the demo server on ${origin}: ${error instanceof Error ? error.message : String(error)}`;
+  return `Cannot start the demo server on ${origin}: ${errorText(error)}`;
 }
 
 /**
@@ -153,4 +154,4 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-main().catch((error: unknown) => fail(`The demo stopped: ${error instanceof Error ? error.message : String(error)}`));
+main().catch((error: unknown) => fail(`The demo stopped: ${errorText(error)}`));

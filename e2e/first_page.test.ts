@@ -15,8 +15,6 @@ import { origin, shown, signIn, signInScreen, storedMap, withPhones } from './ha
 // which the phone does not have; the phone's way (a document with the back office as base) is
 // played at the end of this file, and with the app around it on the Android web-view stand-in.
 
-jest.setTimeout(120_000);
-
 const webAppUrl = `${origin}/backoffice`;
 
 /** The back office: its first head script notes what it finds, before anything else of the page runs. */

@@ -1,13 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { demoOtp, demoPassword, origin, shown, signIn, signInScreen, storedMap, withPhones } from './harness';
+import { button, demoOtp, demoPassword, origin, shown, signIn, signInScreen, storedMap, text, withPhones } from './harness';
 
 // The screens under a keyboard, a mouse and the browser's own buttons, in the preview.
 
 const phones = withPhones();
-
-const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
-const text = (page: Page, value: string) => shown(page.getByText(value, { exact: true }));
 
 async function openCodeScreen(page: Page): Promise<Locator> {
   await shown(page.getByRole('link', { name: 'Mot de passe oublié?' })).click();

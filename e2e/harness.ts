@@ -91,6 +91,8 @@ export async function signInScreen(page: Page): Promise<void> {
 
 /** Screens beneath the top one may stay in the page, hidden: only the shown one counts. */
 export const shown = (locator: Locator): Locator => locator.filter({ visible: true });
+export const button = (page: Page, name: string): Locator => shown(page.getByRole('button', { name, exact: true }));
+export const text = (page: Page, value: string): Locator => shown(page.getByText(value, { exact: true }));
 
 export async function signIn(page: Page, email: string, password = demoPassword): Promise<void> {
   await shown(page.getByLabel('E-mail')).fill(email);

@@ -1,7 +1,18 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from '../test/chromium';
-import { demoOtp, demoPassword, newPhone, origin, startDemo, type Demo } from './harness';
+import {
+  button as buttonOf,
+  demoOtp,
+  demoPassword,
+  newPhone,
+  origin,
+  shown,
+  signIn as signInOn,
+  startDemo,
+  text as textOf,
+  type Demo,
+} from './harness';
 
 // The whole password recovery in the browser preview, against the demo back office.
 
@@ -29,16 +40,9 @@ afterEach(async () => {
   await context?.close();
 });
 
-// Screens beneath the top one stay in the page, hidden: only the shown one counts.
-const shown = (locator: Locator) => locator.filter({ visible: true });
-const button = (name: string) => shown(page.getByRole('button', { name, exact: true }));
-const text = (value: string) => shown(page.getByText(value, { exact: true }));
-
-async function signIn(email: string, password: string): Promise<void> {
-  await shown(page.getByLabel('E-mail')).fill(email);
-  await shown(page.getByLabel('Mot de passe', { exact: true })).fill(password);
-  await button('Se connecter').click();
-}
+const button = (name: string) => buttonOf(page, name);
+const text = (value: string) => textOf(page, value);
+const signIn = (email: string, password: string) => signInOn(page, email, password);
 
 async function openRecovery(email: string): Promise<void> {
   await shown(page.getByRole('link', { name: 'Mot de passe oublié?' })).click();

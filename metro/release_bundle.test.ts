@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { releaseExportEnv } from '../bench/bundle_size';
 import { decodeLines } from '../bench/source_map';
-import { demoDefaults, settingsEnv } from '../src/config/build_settings';
 
 const run = promisify(execFile);
 const root = path.resolve(__dirname, '..');
@@ -24,11 +24,8 @@ describe('the Android release bundle', () => {
 
   beforeAll(async () => {
     out = await mkdtemp(path.join(tmpdir(), 'release-bundle-'));
-    // An export is a production build: it takes its settings explicitly.
-    const env: NodeJS.ProcessEnv = { ...process.env, ...settingsEnv(demoDefaults), CI: '1', NO_COLOR: '1' };
-    for (const name of ['EXPO_UNSTABLE_TREE_SHAKING', 'EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH', 'EXPO_NO_DOTENV']) delete env[name];
     const args = ['expo', 'export', '--platform', 'android', '--no-bytecode', '--dump-sourcemap', '--output-dir', out];
-    const result = await run('npx', args, { cwd: root, env, maxBuffer: 64 * 1024 * 1024 });
+    const result = await run('npx', args, { cwd: root, env: releaseExportEnv(), maxBuffer: 64 * 1024 * 1024 });
     log = result.stdout + result.stderr;
     const dir = path.join(out, '_expo', 'static', 'js', 'android');
     const bundle = (await readdir(dir)).find((name) => name.endsWith('.js'))!;

@@ -19,7 +19,9 @@ stage() {
   return $status
 }
 
-# An export is a production build: it refuses to take the settings from the defaults.
+# The Hermes bytecode builds (metro/release_bundle.test.ts reads the same bundle as JavaScript,
+# with only the project's settings). An export is a production build: it refuses to take the
+# settings from the defaults.
 android_bundle() {
   EXPO_PUBLIC_API_BASE_URL=http://127.0.0.1:8080 \
   EXPO_PUBLIC_WEB_APP_URL=http://127.0.0.1:8080/backoffice \
@@ -27,7 +29,6 @@ android_bundle() {
   EXPO_PUBLIC_EMAIL_DOMAIN=velmora.demo \
     npx expo export --platform android --output-dir dist-android > "$results/android-export.log" 2>&1 ||
     { cat "$results/android-export.log"; return 1; }
-  grep -q 'Experimental tree shaking is enabled' "$results/android-export.log" || { echo "The Android export was not tree-shaken (.env)"; return 1; }
 }
 
 # The browser tests need Chromium: installed here when it can be, else stop at once.

@@ -2,18 +2,12 @@ import { registerRootComponent } from 'expo';
 import { hideAsync as hideSplashScreen, preventAutoHideAsync as keepSplashScreen } from 'expo-splash-screen';
 import { useEffect, useState, type ReactElement } from 'react';
 
-import type { AppServices } from './app_services';
-import { ErrorSnackBarQueue } from './components/error_snack_bar';
-import { InfoSnackBarSlot } from './components/info_snack_bar';
-import { snackBars } from './components/snack_bars';
+import { assembleApp } from './app_assembly';
 import { createNotificationsContext } from './config/notifications_config';
 import { shareTappedDownloads } from './downloads/download_taps';
-import { MyRouter } from './config/router';
 import { settings } from './config/settings';
 import { removeLeftoverPartials } from './downloads/download_assembler';
 import { MyApp } from './my_app';
-import { AppNavigator } from './navigation/app_navigator';
-import { ControllerRegistry } from './navigation/controller_registry';
 import { clipboard } from './platform/clipboard';
 import { debugLog, errorText } from './platform/debug_log';
 import { files } from './platform/files';
@@ -33,36 +27,30 @@ export async function main(): Promise<void> {
 
   const notifications = createNotificationsContext(localNotificationService, debugLog);
   const store = new PersistentStore(files);
-  const errorBar = new ErrorSnackBarQueue();
-  const infoBar = new InfoSnackBarSlot();
-  const registry = new ControllerRegistry(afterNextFrame);
-  let services: AppServices;
-  const navigator = new AppNavigator(MyRouter.routes, registry, snackBars(errorBar, infoBar), () => services);
-  services = {
-    settings,
-    store,
-    newAuthProvider: () => new AuthProvider(settings.apiBaseUrl),
-    navigation: navigator,
-    registry,
-    errorSnackBar: errorBar,
-    infoSnackBar: infoBar,
-    localNotifications: notifications.localNotifications,
-    selectNotificationStream: notifications.selectNotificationStream,
-    didReceiveLocalNotificationStream: notifications.didReceiveLocalNotificationStream,
-    files,
-    shareSheet: makeShareSheet(debugLog),
-    links: linkLauncher,
-    clipboard,
-    log: debugLog,
-  };
+  const app = assembleApp(
+    {
+      settings,
+      store,
+      newAuthProvider: () => new AuthProvider(settings.apiBaseUrl),
+      localNotifications: notifications.localNotifications,
+      selectNotificationStream: notifications.selectNotificationStream,
+      didReceiveLocalNotificationStream: notifications.didReceiveLocalNotificationStream,
+      files,
+      shareSheet: makeShareSheet(debugLog),
+      links: linkLauncher,
+      clipboard,
+      log: debugLog,
+    },
+    afterNextFrame,
+  );
 
   // Listening before the service starts: it hands over the tap that launched the app, if one did.
-  shareTappedDownloads(services);
+  shareTappedDownloads(app.services);
   await step('notifications', () => notifications.initNotifications());
   await step('store', () => store.init());
   await removeLeftoverPartials(files, debugLog);
 
-  root.show(<MyApp services={services} navigator={navigator} errorBar={errorBar} infoBar={infoBar} />);
+  root.show(<MyApp {...app} />);
   hideSplashScreen().catch(() => undefined);
 }
 

@@ -39,7 +39,7 @@ export function settingsEnv(settings: BuildSettings): Record<string, string> {
   };
 }
 
-const settingNames = ['EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_WEB_APP_URL', 'EXPO_PUBLIC_SUPPORT_EMAIL', 'EXPO_PUBLIC_EMAIL_DOMAIN'];
+const settingNames = Object.keys(settingsEnv(demoDefaults));
 
 /**
  * Problems that stop a production build (a release bundle, an export): every setting must

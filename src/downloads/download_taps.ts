@@ -1,5 +1,4 @@
 import type { AppServices } from '../app_services';
-import type { Subscription } from '../models/broadcast_stream';
 import { errorText } from '../platform/debug_log';
 
 export type DownloadTapsDeps = Pick<AppServices, 'selectNotificationStream' | 'didReceiveLocalNotificationStream' | 'shareSheet' | 'log'>;
@@ -10,12 +9,13 @@ export type DownloadTapsDeps = Pick<AppServices, 'selectNotificationStream' | 'd
  * app, and listening for the app's whole life. Being the only listener that shares, it shares
  * each tap once, however many times the main screen has opened since.
  */
-export function shareTappedDownloads(deps: DownloadTapsDeps): Subscription[] {
+export function shareTappedDownloads(deps: DownloadTapsDeps): void {
   const share = (payload: string | null) => {
     if (payload == null) return;
     deps.shareSheet.shareFile(payload).catch((error: unknown) => {
       deps.log('Error sharing file: ' + errorText(error));
     });
   };
-  return [deps.selectNotificationStream.listen(share), deps.didReceiveLocalNotificationStream.listen((notification) => share(notification.payload))];
+  deps.selectNotificationStream.listen(share);
+  deps.didReceiveLocalNotificationStream.listen((notification) => share(notification.payload));
 }

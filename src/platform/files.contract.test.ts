@@ -19,15 +19,17 @@ const nodeDir = mkdtempSync(join(tmpdir(), 'node-files-'));
 
 const nodeFiles = new NodeFiles(nodeDir);
 
+const expoImplementation: [string, () => Files] = [
+  'the Expo implementation on Android',
+  () => {
+    emptied(filesDir);
+    return expoFiles;
+  },
+];
+
 heldToContract<Files>(
   [
-    [
-      'the Expo implementation on Android',
-      () => {
-        emptied(filesDir);
-        return expoFiles;
-      },
-    ],
+    expoImplementation,
     [
       'the Node fake',
       () => {
@@ -39,20 +41,7 @@ heldToContract<Files>(
   filesContract,
 );
 
-underExpoUrl(() =>
-  heldToContract<Files>(
-    [
-      [
-        'the Expo implementation on Android',
-        () => {
-          emptied(filesDir);
-          return expoFiles;
-        },
-      ],
-    ],
-    filesContract,
-  ),
-);
+underExpoUrl(() => heldToContract<Files>([expoImplementation], filesContract));
 
 describe('the Expo implementation on Android', () => {
   beforeEach(() => emptied(filesDir));

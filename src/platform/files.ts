@@ -44,8 +44,9 @@ export function fileAt(path: string): File {
   return new File(new Directory(path.slice(0, cut)), path.slice(cut + 1));
 }
 
-// On Android (FileSystemFile.kt) write() creates a missing file but not its folder, and
-// move() is a coroutine: the file has its new name only once the promise settles.
+// On Android write() creates a missing file but not its folder (FileSystemFile.kt), and
+// move() is a coroutine (FileSystemModule.kt, FileSystemPath.kt): the file has its new name
+// only once the promise settles.
 export const files: Files = {
   documentsPath: () => Paths.document.uri.replace(/\/+$/, ''),
 

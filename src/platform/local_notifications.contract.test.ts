@@ -41,7 +41,6 @@ function expoHarness(): NotificationsHarness {
         channelName: phone.channels.get(posted.channelId)?.name ?? '(fallback)',
       })),
     tap: (id) => tap(String(id)),
-    posts: true,
   };
 }
 
@@ -55,7 +54,6 @@ function fakeHarness(): NotificationsHarness {
     shown: () =>
       fake.shown.map((request) => ({ title: request.title, body: request.body, channel: request.channel.id, channelName: request.channel.name })),
     tap: (id) => fake.tap({ id, payload: fake.shown.find((request) => request.id === id)?.payload ?? null }),
-    posts: true,
   };
 }
 

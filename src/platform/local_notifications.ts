@@ -122,10 +122,11 @@ export const localNotificationService: LocalNotificationService = {
         shouldSetBadge: true,
       }),
     });
-    // A tap that launched the app reached the native module before any listener existed:
-    // Android hands it over in the launch intent (NotificationsEmitter's
-    // onNotificationResponseIntentReceived), whose event went to no one, and the module keeps
-    // it as its last response. So it is read once the listener is in place; the same tap may
+    // A tap that launched the app reached the native module before any listener existed: on
+    // Android the notification service keeps it pending (ExpoHandlingDelegate's
+    // handleNotificationResponse) until the module registers, which hands it to
+    // NotificationsEmitter.onNotificationResponseReceived; that event goes to no one, and the
+    // module keeps it as its last response. So it is read once the listener is in place; the same tap may
     // also come through the listener, and a tap is handed on once. It is then cleared, so that
     // a later start of the JavaScript with the same native module does not hand it on again.
     const handed = new Set<string>();

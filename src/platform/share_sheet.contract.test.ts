@@ -34,7 +34,6 @@ function expoHarness(): ShareHarness {
     },
     received: async () => receivedText(),
     log,
-    canDismiss: true,
   };
 }
 
@@ -54,19 +53,20 @@ function fakeHarness(): ShareHarness {
       return path !== undefined && existsSync(path) ? readFileSync(path, 'utf8') : null;
     },
     log,
-    canDismiss: true,
   };
 }
 
+const expoImplementation: [string, () => ShareHarness] = [
+  'the Expo share sheet on Android',
+  () => {
+    emptied(filesDir);
+    return expoHarness();
+  },
+];
+
 heldToContract(
   [
-    [
-      'the Expo share sheet on Android',
-      () => {
-        emptied(filesDir);
-        return expoHarness();
-      },
-    ],
+    expoImplementation,
     [
       'the Node fake',
       () => {
@@ -78,20 +78,7 @@ heldToContract(
   shareSheetContract,
 );
 
-underExpoUrl(() =>
-  heldToContract(
-    [
-      [
-        'the Expo share sheet on Android',
-        () => {
-          emptied(filesDir);
-          return expoHarness();
-        },
-      ],
-    ],
-    shareSheetContract,
-  ),
-);
+underExpoUrl(() => heldToContract([expoImplementation], shareSheetContract));
 
 describe('the Expo share sheet on Android', () => {
   it('cannot share a file outside the downloads folder, and says why', async () => {

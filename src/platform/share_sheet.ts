@@ -20,8 +20,9 @@ export interface ShareSheet {
 // own address from expo-file-system is. It then asks its FileProvider for a content address;
 // a file outside the provider's roots (plugins/share_provider_paths.js) gives none, and
 // open() rejects. The provider does not look whether the file exists: a missing file would
-// reach the target as an address it cannot read, so it is refused here. With failOnCancel
-// off, a dismissed sheet resolves with success false.
+// reach the target as an address it cannot read, so it is refused here. A dismissed sheet
+// resolves with success false (RNShareImpl.onActivityResult, RESULT_CANCELED): the native
+// module never rejects for it (the library's JavaScript open() does, under failOnCancel).
 export function makeShareSheet(log: DebugLog): ShareSheet {
   return {
     async shareFile(path) {
@@ -32,7 +33,7 @@ export function makeShareSheet(log: DebugLog): ShareSheet {
       try {
         const file = fileAt(path);
         if (!file.exists) return unavailable('no such file');
-        const result = await NativeRNShare.open({ url: file.uri, failOnCancel: false });
+        const result = await NativeRNShare.open({ url: file.uri });
         return result.success ? 'shared' : 'dismissed';
       } catch (error) {
         return unavailable(errorText(error));

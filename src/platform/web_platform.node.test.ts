@@ -67,7 +67,6 @@ window.notificationsHarness = () => ({
   userWill: () => {},
   shown: () => [],
   tap: () => { throw new Error('the preview shows no notifications'); },
-  posts: false,
 });
 window.linkHarness = () => ({ launcher: linkLauncher, opened: () => null });
 window.clipboardHarness = () => ({
@@ -88,7 +87,6 @@ window.shareHarness = () => {
     userWill: () => { captured = null; },
     received: async () => (captured ? captured.text() : null),
     log,
-    canDismiss: false,
   };
 };
 `;

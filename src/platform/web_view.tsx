@@ -126,7 +126,8 @@ export const EmbeddedWebView = forwardRef<EmbeddedWebViewHandle, EmbeddedWebView
       // The screen lays its own error screen over the view.
       renderError={() => <View />}
       onRenderProcessGone={({ nativeEvent }) => props.onRendererGone(nativeEvent.didCrash)}
-      // Messages carry the sender's origin, never a document's address: they say nothing of the hand-off.
+      // A message's address is its sender's origin (the page's address on an old system web view), not a
+      // report of where the view is: messages say nothing of the hand-off.
       onMessage={({ nativeEvent }) => props.onMessage(nativeEvent.url, nativeEvent.data)}
     />
   );

@@ -71,17 +71,7 @@ export class AuthProvider {
     return this._post('/app-velmora-manager/check-suspension', body);
   }
 
-  // Whatever goes wrong comes back as a result without an answer: an answer too large to
-  // decode (past about 512 MiB a string cannot hold it) throws RangeError from the decoder.
   private async _post(path: string, body: JsonBody): Promise<ApiResult> {
-    try {
-      return await this._exchange(path, body);
-    } catch (error) {
-      return noAnswer(describe(error));
-    }
-  }
-
-  private async _exchange(path: string, body: JsonBody): Promise<ApiResult> {
     let url: URL;
     let payload: Uint8Array<ArrayBuffer> | undefined;
     try {
@@ -157,18 +147,19 @@ async function readAnswer(response: Response): Promise<ApiResult> {
     const earlier = headers.get(name);
     headers.set(name, earlier === undefined ? value : `${earlier}, ${value}`);
   });
-  let bytes: Uint8Array;
+  // An answer that cannot be read, or is too large to decode (past about 512 MiB a string
+  // cannot hold it: the decoder throws RangeError), comes back as a result without an answer.
   try {
-    bytes = new Uint8Array(await response.arrayBuffer());
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return {
+      statusCode: response.status,
+      statusText: response.statusText,
+      headers: Object.fromEntries(headers),
+      body: decodeAnswerBody(bytes, headers.get('content-type')),
+    };
   } catch (error) {
     return noAnswer(describe(error));
   }
-  return {
-    statusCode: response.status,
-    statusText: response.statusText,
-    headers: Object.fromEntries(headers),
-    body: decodeAnswerBody(bytes, headers.get('content-type')),
-  };
 }
 
 function noAnswer(statusText: string): ApiResult {

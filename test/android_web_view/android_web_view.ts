@@ -228,11 +228,6 @@ export class AndroidWebView {
     void this.ready.then(() => this.page?.close().catch(() => undefined));
   }
 
-  /** Waits until every command issued so far has reached the page. */
-  async settled(): Promise<void> {
-    await this.queue;
-  }
-
   private enqueue(work: () => Promise<unknown> | undefined): void {
     this.queue = this.queue.then(() => (this.closed ? undefined : work())).catch(() => undefined);
   }
@@ -483,11 +478,7 @@ export class AndroidWebView {
   private async onNavigationHook(payload: string, contextId: number): Promise<void> {
     const { url, replace } = JSON.parse(payload) as { url: string; replace: boolean };
     const override = await this.shouldOverrideUrlLoading(url);
-    if (!override) {
-      await this.cdp
-        ?.send('Runtime.evaluate', { contextId, expression: `window.__androidAllow(${JSON.stringify(url)}, ${replace})` })
-        .catch(() => undefined);
-    }
+    if (!override) await this.allow(contextId, url, replace);
   }
 
   // With multiple windows off (setSupportMultipleWindows, RNCWebViewManagerImpl.kt), Android
@@ -500,9 +491,13 @@ export class AndroidWebView {
     if (this.props.setSupportMultipleWindows !== false || !userGesture) return;
     if (await this.shouldOverrideUrlLoading(url)) return;
     const main = [...this.worlds].find(([, world]) => world.isolated && world.frameId === this.mainFrameId);
-    if (main === undefined) return;
+    if (main !== undefined) await this.allow(main[0], url, false);
+  }
+
+  /** Lets the page's held navigation to `url` go on, in the isolated world that held it. */
+  private async allow(contextId: number, url: string, replace: boolean): Promise<void> {
     await this.cdp
-      ?.send('Runtime.evaluate', { contextId: main[0], expression: `window.__androidAllow(${JSON.stringify(url)}, false)` })
+      ?.send('Runtime.evaluate', { contextId, expression: `window.__androidAllow(${JSON.stringify(url)}, ${replace})` })
       .catch(() => undefined);
   }
 

@@ -1,4 +1,5 @@
 import type { Clipboard } from '../../src/platform/clipboard';
+import type { ContractCase } from './held_to_contract';
 
 // What every clipboard must do, run against the Expo one (expo-clipboard's JavaScript over a
 // stand-in for its Android module), the browser twin in Chromium and the Node fake. Cases use
@@ -12,11 +13,7 @@ export interface ClipboardHarness {
   refuseReading(): Promise<void>;
 }
 
-export interface ClipboardCase {
-  name: string;
-  run(harness: ClipboardHarness): Promise<unknown>;
-  expected: unknown;
-}
+export type ClipboardCase = ContractCase<ClipboardHarness>;
 
 export const clipboardContract: ClipboardCase[] = [
   {

@@ -1,15 +1,12 @@
 import type { Files } from '../../src/platform/files';
+import type { ContractCase } from './held_to_contract';
 
 // What every implementation of Files must do, as one table: the Expo one over the library's
 // JavaScript and a stand-in for its Android module, the browser twin in Chromium, and the
 // Node fake. Each case only uses the Files it is given and plain JavaScript, so that it can
 // be bundled into a page and run there unchanged.
 
-export interface FilesCase {
-  name: string;
-  run(files: Files): Promise<unknown>;
-  expected: unknown;
-}
+export type FilesCase = ContractCase<Files>;
 
 /** Names a page may post that an address would misread: each must name its own file. */
 export const awkwardNames = ['Facture #12.pdf', 'rapport?.pdf', '100%.pdf', '%2e%2e%2fx.xml', 'Café été 🍕.csv', "a b(1)'!*~.txt"];

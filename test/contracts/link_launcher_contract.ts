@@ -1,4 +1,5 @@
 import type { LinkLauncher } from '../../src/platform/link_launcher';
+import type { ContractCase } from './held_to_contract';
 
 // What every link launcher must do, run against the Expo one (React Native's Linking over a
 // stand-in for its Android module), the browser twin in Chromium and the Node fake. Cases use
@@ -10,11 +11,7 @@ export interface LinkHarness {
   opened(): string[] | null;
 }
 
-export interface LinkCase {
-  name: string;
-  run(harness: LinkHarness): Promise<unknown>;
-  expected: unknown;
-}
+export type LinkCase = ContractCase<LinkHarness>;
 
 const supportLink = 'mailto:support@velmora.demo?subject=Compte%20suspendu';
 

@@ -1,4 +1,5 @@
 import type { LocalNotificationService, NotificationRequest, NotificationResponse } from '../../src/platform/local_notifications';
+import type { ContractCase } from './held_to_contract';
 
 // What every notification service must do, run against the Expo one (expo-notifications'
 // JavaScript over a stand-in for its Android modules), the browser twin in Chromium and the
@@ -12,16 +13,10 @@ export interface NotificationsHarness {
   shown(): { title: string; body: string; channel: string; channelName: string }[];
   /** The user taps the notification with this id. */
   tap(id: number): void;
-  /** The browser preview shows no notifications: downloads are shared at once there. */
-  posts: boolean;
 }
 
-export interface NotificationsCase {
-  name: string;
-  needsPosting?: boolean;
-  run(harness: NotificationsHarness): Promise<unknown>;
-  expected: unknown;
-}
+/** `needsPosting`: the browser preview shows no notifications (downloads are shared at once there). */
+export type NotificationsCase = ContractCase<NotificationsHarness> & { needsPosting?: boolean };
 
 export const downloadRequest = (payload: string): NotificationRequest => ({
   id: 1,

@@ -1,6 +1,7 @@
 import type { Files } from '../../src/platform/files';
 import type { ShareSheet } from '../../src/platform/share_sheet';
 import { awkwardNames } from './files_contract';
+import type { ContractCase } from './held_to_contract';
 
 // What every share sheet must do, run against the Expo one (react-native-share's JavaScript
 // over a stand-in for its Android module), the browser twin in Chromium and the Node fake.
@@ -15,16 +16,10 @@ export interface ShareHarness {
   /** The text of the file the chosen target received last, or null. */
   received(): Promise<string | null>;
   log: string[];
-  /** The browser twin downloads the file: there is no sheet to dismiss. */
-  canDismiss: boolean;
 }
 
-export interface ShareCase {
-  name: string;
-  needsDismiss?: boolean;
-  run(harness: ShareHarness): Promise<unknown>;
-  expected: unknown;
-}
+/** `needsDismiss`: the browser twin downloads the file, there is no sheet to dismiss. */
+export type ShareCase = ContractCase<ShareHarness> & { needsDismiss?: boolean };
 
 async function saveDownload(files: Files, name: string, text: string): Promise<string> {
   const folder = `${files.documentsPath()}/downloads`;
