@@ -1,8 +1,8 @@
-import { phone, tap } from '../../test/android/expo_notifications_native';
-import { notificationsContract, type NotificationsHarness } from '../../test/contracts/notifications_contract';
+import { phone, tap, tapBeforeStart } from '../../test/android/expo_notifications_native';
+import { downloadRequest, notificationsContract, type NotificationsHarness } from '../../test/contracts/notifications_contract';
 import { heldToContract } from '../../test/contracts/held_to_contract';
 import { FakeNotifications } from '../../test/fakes/fake_notifications';
-import { localNotificationService } from './local_notifications';
+import { localNotificationService, type NotificationResponse } from './local_notifications';
 
 // The browser twin runs the same table in Chromium (web_platform.node.test.ts).
 jest.mock('../../node_modules/expo-notifications/build/NotificationsEmitterModule.native', () => ({
@@ -78,5 +78,27 @@ describe('the Expo notification service on Android', () => {
     });
     expect(phone.channels.get('your channel id')).toEqual({ id: 'your channel id', name: 'Renommé', importance: 2 });
     expect(harness.shown()).toEqual([{ title: 't', body: 'b', channel: 'your channel id', channelName: 'Renommé' }]);
+  });
+
+  it('hands on the tap that launched the app once, and not again when the app starts over', async () => {
+    const harness = expoHarness();
+    await harness.service.show(downloadRequest('/docs/downloads/Facture #12.pdf'));
+    tapBeforeStart('1');
+    const start = async () => {
+      const responses: NotificationResponse[] = [];
+      await harness.service.initialize(
+        { androidIcon: 'app_icon' },
+        (response) => responses.push(response),
+        () => {},
+      );
+      return responses;
+    };
+    const first = await start();
+    // A new start of the JavaScript with the same native module, as after a reload.
+    const later = await start();
+    expect({ first, later }).toEqual({
+      first: [{ id: 1, actionId: null, input: null, payload: '/docs/downloads/Facture #12.pdf', kind: 'body' }],
+      later: [],
+    });
   });
 });

@@ -8,7 +8,11 @@
 //   posted while the permission is refused; a notification with an identifier already posted
 //   replaces it;
 // - a tap is delivered on the emitter as "onDidReceiveNotificationResponse", the content's
-//   data as the JSON text "dataString" (NotificationSerializer).
+//   data as the JSON text "dataString" (NotificationSerializer), and kept as the last response
+//   until cleared (NotificationsEmitter.onNotificationResponseReceived);
+// - a tap that launches the app is kept pending by the notification service until the emitter
+//   module is made (ExpoHandlingDelegate.handleNotificationResponse, addListener), which keeps it
+//   as the last response; its event reaches no listener, none being there yet.
 
 interface Channel {
   id: string;
@@ -34,25 +38,39 @@ export const phone = {
   posted: [] as Posted[],
   /** What the user answers in the permission dialog. */
   permission: 'granted' as 'granted' | 'denied',
+  lastResponse: null as unknown,
   reset() {
     this.channels.clear();
     this.posted = [];
     this.permission = 'granted';
+    this.lastResponse = null;
   },
 };
 
 const emitterModule = Object.assign(new ExpoEventEmitter(), {
   __expo_module_name__: 'ExpoNotificationsEmitter',
-  getLastNotificationResponse: () => null,
-  clearLastNotificationResponse: () => {},
+  getLastNotificationResponse: () => phone.lastResponse,
+  clearLastNotificationResponse: () => {
+    phone.lastResponse = null;
+  },
 });
 
 /** The user taps the posted notification with this identifier. */
 export function tap(identifier: string): void {
+  phone.lastResponse = responseTo(identifier);
+  emitterModule.emit('onDidReceiveNotificationResponse', phone.lastResponse);
+}
+
+/** The user taps the posted notification with this identifier while the app is not running. */
+export function tapBeforeStart(identifier: string): void {
+  phone.lastResponse = responseTo(identifier);
+}
+
+function responseTo(identifier: string) {
   const notification = phone.posted.find((posted) => posted.identifier === identifier);
   if (!notification) throw new Error(`no notification ${identifier} is shown`);
   const { data, ...content } = notification.content;
-  emitterModule.emit('onDidReceiveNotificationResponse', {
+  return {
     actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
     notification: {
       date: 0,
@@ -62,7 +80,7 @@ export function tap(identifier: string): void {
         trigger: { type: 'channel', channelId: notification.channelId },
       },
     },
-  });
+  };
 }
 
 export const modules = {
