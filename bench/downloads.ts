@@ -17,6 +17,7 @@ import { BackOfficeBridge } from '../src/web_bridge/back_office_bridge';
 import { sliceBytes } from '../src/web_bridge/page_bridge';
 import { onlyOnOrigin } from '../src/web_bridge/web_view_scripts';
 import { launchChromium } from '../test/chromium';
+import { FakeLinkLauncher } from '../test/fakes/fake_link_launcher';
 import { NodeFiles } from '../test/fakes/node_files';
 import { bridgePath, dataPath, downloadPage } from './download_page';
 import { failedRow, mib, type BenchResult, type Row } from './table';
@@ -199,6 +200,7 @@ class AppSide {
         files: new NodeFiles(documents),
         shareSheet: { shareFile: async () => 'dismissed' },
         infoSnackBar: { show: () => undefined },
+        links: new FakeLinkLauncher(),
         // Every saved download is announced, the whole-string one and the sliced one alike.
         showNotification: async (file) => this.pending?.resolve(file),
         log: (line) => this.pending?.reject(new Error(line)),

@@ -5,6 +5,7 @@ import { join } from 'path';
 import { BackOfficeBridge } from '../src/web_bridge/back_office_bridge';
 import { BridgeReader } from '../src/web_bridge/page_bridge';
 import { ackScript } from '../src/web_bridge/web_view_scripts';
+import { FakeLinkLauncher } from '../test/fakes/fake_link_launcher';
 import { NodeFiles } from '../test/fakes/node_files';
 import { eventually } from './eventually';
 
@@ -45,6 +46,7 @@ export class AppSide {
           },
         },
         infoSnackBar: { show: () => {} },
+        links: new FakeLinkLauncher(),
         showNotification: async () => {},
         log,
       },

@@ -1,10 +1,12 @@
-// Android settings that no app-config key covers: the mailto query (React Native asks with a
-// VIEW intent), backup and transfer rules, no cleartext traffic, and the notification small
-// icon under the name "app_icon".
+// Android settings that no app-config key covers: the <queries> that Android 11 and later need
+// before an app may see another one, backup and transfer rules, no cleartext traffic, and the
+// notification small icon under the name "app_icon".
 const fs = require('fs');
 const path = require('path');
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 const { generateImageAsync } = require('@expo/image-utils');
+
+const { LINK_SCHEMES, QUERIED_ACTIONS } = require('./android_queries');
 
 const SMALL_ICON = 'app_icon';
 const ICON_METADATA = ['expo.modules.notifications.default_notification_icon', 'com.google.firebase.messaging.default_notification_icon'];
@@ -30,15 +32,19 @@ ${excludes('  ')}
 </full-backup-content>
 `;
 
-function addMailtoQuery(manifest) {
+function addQueries(manifest) {
   const queries = (manifest.queries ??= [{}]);
   const intents = (queries[0].intent ??= []);
-  const hasMailto = intents.some((intent) => intent.data?.some((data) => data.$['android:scheme'] === 'mailto'));
-  if (!hasMailto) {
+  for (const scheme of LINK_SCHEMES) {
+    if (intents.some((intent) => intent.data?.some((data) => data.$['android:scheme'] === scheme))) continue;
     intents.push({
       action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-      data: [{ $: { 'android:scheme': 'mailto' } }],
+      data: [{ $: { 'android:scheme': scheme } }],
     });
+  }
+  for (const action of QUERIED_ACTIONS) {
+    if (intents.some((intent) => !intent.data && intent.action?.some((a) => a.$['android:name'] === action))) continue;
+    intents.push({ action: [{ $: { 'android:name': action } }] });
   }
 }
 
@@ -59,7 +65,7 @@ const withReleaseManifest = (config) =>
     application.$['android:fullBackupContent'] = '@xml/backup_rules';
     application.$['android:dataExtractionRules'] = '@xml/data_extraction_rules';
     application.$['android:usesCleartextTraffic'] = 'false';
-    addMailtoQuery(manifest);
+    addQueries(manifest);
     setSmallIcon(application);
     return mod;
   });

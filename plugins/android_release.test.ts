@@ -53,9 +53,19 @@ describe('the Android release manifest', () => {
     ]);
   });
 
-  it('declares the mailto scheme so the support link can be opened on Android 11+', () => {
-    const schemes = manifest.queries.flatMap((q) => q.intent.flatMap((i) => (i.data ?? []).map((d) => d.$['android:scheme'])));
-    expect(schemes).toContain('mailto');
+  // Android 11 and later hide other apps from this one unless the manifest queries them: the
+  // link launcher's canOpen and the web view's camera intent see only what is listed here, and
+  // nothing else is listed.
+  it('queries the link schemes and the camera, and nothing more', () => {
+    const intents = manifest.queries.flatMap((q) => q.intent);
+    const schemes = intents.flatMap((i) => (i.data ?? []).map((d) => d.$['android:scheme']));
+    const actions = intents.filter((i) => i.data === undefined).flatMap((i) => (i.action ?? []).map((a) => a.$['android:name']));
+    // "https" (a browsable VIEW) comes with Expo's own manifest.
+    expect(schemes.sort()).toEqual(['geo', 'https', 'mailto', 'sms', 'tel']);
+    expect(actions).toEqual(['android.media.action.IMAGE_CAPTURE']);
+    for (const intent of intents.filter((i) => i.data !== undefined)) {
+      expect(intent.action?.map((a) => a.$['android:name'])).toEqual(['android.intent.action.VIEW']);
+    }
   });
 
   it('keeps the app data out of backups and transfers, and allows no cleartext traffic', () => {

@@ -97,23 +97,33 @@ describe('a document loaded from text with a base address', () => {
       ? `location.replace(${JSON.stringify(first)});`
       : `onload = function () { setTimeout(function () { location.assign(${JSON.stringify(first)}); }, 0); };`) +
     '</script>';
+  const base = () => `${site.origin}/first-script?first`;
 
   function load(how: 'replace' | 'assign') {
     const reports: string[] = [];
     render(
       <WebView
-        source={{ html: handOff(`${site.origin}/first-script`, how), baseUrl: `${site.origin}/first-script?first` }}
-        onNavigationStateChange={({ url }) => reports.push(url)}
+        source={{ html: handOff(`${site.origin}/first-script`, how), baseUrl: base() }}
+        onLoadStart={({ nativeEvent }) => reports.push(`start ${nativeEvent.url}`)}
+        onLoadProgress={({ nativeEvent }) => reports.push(`progress ${nativeEvent.url}`)}
+        onLoadEnd={({ nativeEvent }) => reports.push(`end ${nativeEvent.url}`)}
       />,
     );
     return reports;
   }
 
-  it("has the base address's origin and storage, is reported as about:blank, and is gone after location.replace", async () => {
+  // Android reports the base address when the document starts and in its history entry, while
+  // getUrl() (the progress events' address) answers "about:blank"; the document leaves before
+  // it finished loading, so the page's first finished load carries the base address.
+  it("has the base address's origin and storage, reports its addresses as Android does, and is gone after location.replace", async () => {
     const reports = load('replace');
-    await waitFor(() => expect(reports).toContain(`${site.origin}/first-script`));
+    await waitFor(() => expect(reports).toContain(`start ${site.origin}/first-script`));
+    await waitFor(() => expect(reports.filter((r) => r.startsWith('end'))).toHaveLength(1));
     expect(await readPage('window.firstSaw')).toBe('from the first document');
-    expect(new Set(reports)).toEqual(new Set(['about:blank', `${site.origin}/first-script`]));
+    const page = `${site.origin}/first-script`;
+    expect(reports.filter((r) => r.startsWith('start'))).toEqual([`start ${base()}`, `start ${page}`]);
+    expect(reports.filter((r) => r.startsWith('end'))).toEqual([`end ${base()}`]);
+    expect(new Set(reports.filter((r) => r.startsWith('progress')))).toEqual(new Set(['progress about:blank', `progress ${page}`]));
 
     await inPage('history.back()');
     await new Promise((resolve) => setTimeout(resolve, 300));
@@ -122,13 +132,15 @@ describe('a document loaded from text with a base address', () => {
 
   it('comes back from its history entry, as Android restores the text', async () => {
     const reports = load('assign');
-    await waitFor(() => expect(reports).toContain(`${site.origin}/first-script`));
+    await waitFor(() => expect(reports).toContain(`start ${site.origin}/first-script`));
+    // Finished before it left: its own finish reports the base, the page's its own address.
+    await waitFor(() => expect(reports.filter((r) => r.startsWith('end'))).toEqual([`end ${base()}`, `end ${site.origin}/first-script`]));
     const before = reports.length;
     await inPage('localStorage.removeItem("seen"); history.back()');
     // Back to the text, which sends the view on to the page once more.
     await waitFor(() => {
-      const later = reports.slice(before).filter((url, i, all) => url !== all[i - 1]);
-      expect(later.slice(later.indexOf('about:blank'))).toEqual(['about:blank', `${site.origin}/first-script`]);
+      const later = reports.slice(before).filter((r) => r.startsWith('start'));
+      expect(later).toEqual([`start ${base()}`, `start ${site.origin}/first-script`]);
     });
     expect(await readPage('window.firstSaw')).toBe('from the first document');
   });
@@ -241,5 +253,7 @@ it('opens the system file chooser for a file input and gives the chosen file to 
   await finished(calls, `${site.origin}/upload`);
   await (await pageOf()).click('#file');
   await waitFor(async () => expect(await readPage('window.picked')).toBe('menu.csv:plat;prix'));
-  expect(androidPhone.fileChooserRequests).toEqual([{ acceptTypes: ['.csv', 'image/*'], allowMultiple: false, captureEnabled: false }]);
+  expect(androidPhone.fileChooserRequests).toEqual([
+    { acceptTypes: ['.csv', 'image/*'], allowMultiple: false, captureEnabled: false, opened: 'chooser', cameraOffered: true },
+  ]);
 });

@@ -2,7 +2,7 @@ import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { handOffBaseUrl, isHandOffAddress } from './web_view_hand_off';
+import { handOffBaseUrl, isHandOffAddress, isHandOffBase } from './web_view_hand_off';
 
 export interface EmbeddedWebViewProps {
   url: string;
@@ -24,6 +24,7 @@ export interface EmbeddedWebViewProps {
   /**
    * The main page could not be loaded: no network, server unreachable, DNS or TLS error, or an
    * HTTP error status. Errors of the page's images, scripts and requests are not reported.
+   * A finished load of the same address follows.
    */
   onLoadFailed(url: string, reason: string): void;
   /** The web view's renderer died (Android): the view is unusable and must be created again. */
@@ -34,6 +35,7 @@ export interface EmbeddedWebViewProps {
 
 export interface EmbeddedWebViewHandle {
   runScript(script: string): void;
+  /** The page on show again; where none came after the first document, a new view shows that document again. */
   reload(): void;
 }
 
@@ -56,6 +58,16 @@ export interface EmbeddedWebViewHandle {
  * which `shouldOverrideUrlLoading` also sees) goes on unasked. The first report of any other
  * address is the back office's and ends the hand-off. The before-content script also runs in
  * the document (RNCWebViewClient runs it from `onPageStarted`); it writes the same record.
+ *
+ * What Android reports after the hand-off. The document replaces itself before it finished
+ * loading, and Chromium then gives its base address to the next finished load (the back
+ * office's first one: android_webview's SetToBaseURLForDataURLIfNeeded): that finish is the
+ * page's on show, not a change of address. A certificate error is told apart by the library,
+ * which compares `getUrl()` with the failing address (RNCWebViewClient.onReceivedSslError):
+ * while a load that the page started (the document's own move to the back office, a link) is
+ * on its way, `getUrl()` still answers the old page, so that load's failure arrives as a
+ * sub-resource error. One at the address of the main frame's navigation under way is the
+ * page's own failure.
  */
 export const EmbeddedWebView = forwardRef<EmbeddedWebViewHandle, EmbeddedWebViewProps>(function EmbeddedWebView(props, ref) {
   const webView = useRef<WebView>(null);
@@ -71,12 +83,21 @@ export const EmbeddedWebView = forwardRef<EmbeddedWebViewHandle, EmbeddedWebView
 
   useImperativeHandle(ref, () => ({
     runScript: (script) => webView.current?.injectJavaScript(script),
-    reload: () => webView.current?.reload(),
+    // The first document's move to the back office failed without a page in its place (a
+    // cancelled certificate error leaves it on show): reloading would show that blank document
+    // with its reports taken for the back office's.
+    reload: () => {
+      if (shown.handingOff || shown.pageStarted || firstDocument === undefined) webView.current?.reload();
+      else keep({ ...shownDocument(url, firstDocument), view: shown.view + 1 });
+    },
   }));
 
-  /** Whether a report is the first document's own; a report of any other address ends the hand-off. */
+  /**
+   * Whether a report is the first document's own (or, after the hand-off, carries its base);
+   * a report of any other address ends the hand-off.
+   */
   const ownReport = (reported: string | null | undefined): boolean => {
-    if (!shown.handingOff) return false;
+    if (!shown.handingOff) return isHandOffBase(reported ?? '');
     if (isHandOffAddress(reported ?? '')) return true;
     shown.handingOff = false;
     return false;
@@ -90,6 +111,7 @@ export const EmbeddedWebView = forwardRef<EmbeddedWebViewHandle, EmbeddedWebView
 
   return (
     <WebView
+      key={shown.view}
       ref={webView}
       style={styles.fill}
       source={shown.source}
@@ -106,7 +128,15 @@ export const EmbeddedWebView = forwardRef<EmbeddedWebViewHandle, EmbeddedWebView
       injectedJavaScriptBeforeContentLoaded={props.beforeContentScript}
       // Android's blocking path leaves isTopFrame out: such requests count as the main frame's.
       // During the hand-off the only navigation is the first document's own, to the back office.
-      onShouldStartLoadWithRequest={(request) => shown.handingOff || props.onNavigationRequest(request.url, request.isTopFrame ?? true)}
+      onShouldStartLoadWithRequest={(request) => {
+        const allowed = shown.handingOff || props.onNavigationRequest(request.url, request.isTopFrame ?? true);
+        if (allowed && (request.isTopFrame ?? true)) shown.navigatingTo = request.url;
+        return allowed;
+      }}
+      // Android's history update, once the page's document is there (doUpdateVisitedHistory).
+      onLoadStart={({ nativeEvent }) => {
+        if (!ownReport(nativeEvent.url)) shown.pageStarted = true;
+      }}
       onNavigationStateChange={(state) => {
         if (!ownReport(state.url)) reportUrl(state.url || null);
       }}
@@ -115,6 +145,7 @@ export const EmbeddedWebView = forwardRef<EmbeddedWebViewHandle, EmbeddedWebView
       }}
       onLoadEnd={({ nativeEvent }) => {
         if (!ownReport(nativeEvent.url)) props.onPageFinished(nativeEvent.url);
+        else if (!shown.handingOff && shown.lastUrl !== null) props.onPageFinished(shown.lastUrl);
       }}
       // Both are main-frame only: the native side drops sub-resource errors on Android and iOS.
       onError={({ nativeEvent }) => {
@@ -122,6 +153,11 @@ export const EmbeddedWebView = forwardRef<EmbeddedWebViewHandle, EmbeddedWebView
       }}
       onHttpError={({ nativeEvent }) => {
         if (!ownReport(nativeEvent.url)) props.onLoadFailed(nativeEvent.url, `HTTP ${nativeEvent.statusCode}`);
+      }}
+      onLoadSubResourceError={({ nativeEvent }) => {
+        if (nativeEvent.url === shown.navigatingTo && !ownReport(nativeEvent.url)) {
+          props.onLoadFailed(nativeEvent.url, nativeEvent.description || `code ${nativeEvent.code}`);
+        }
       }}
       // The screen lays its own error screen over the view.
       renderError={() => <View />}
@@ -140,6 +176,12 @@ interface ShownDocument {
   source: { uri: string } | { html: string; baseUrl: string };
   handingOff: boolean;
   lastUrl: string | null;
+  /** The address of the main frame's last navigation that went on. */
+  navigatingTo: string | null;
+  /** A page other than the first document has started in the view. */
+  pageStarted: boolean;
+  /** Counts the native views made for the document. */
+  view: number;
 }
 
 function shownDocument(url: string, firstDocument: string | undefined): ShownDocument {
@@ -149,6 +191,9 @@ function shownDocument(url: string, firstDocument: string | undefined): ShownDoc
     source: firstDocument === undefined ? { uri: url } : { html: firstDocument, baseUrl: handOffBaseUrl(url) },
     handingOff: firstDocument !== undefined,
     lastUrl: null,
+    navigatingTo: null,
+    pageStarted: false,
+    view: 0,
   };
 }
 

@@ -9,5 +9,10 @@ export function handOffBaseUrl(webAppUrl: string): string {
 
 /** Whether Android may report this address for the first document. */
 export function isHandOffAddress(url: string): boolean {
-  return url === 'about:blank' || url.startsWith('data:') || url.split('#')[0].endsWith(handOffQuery);
+  return url === 'about:blank' || url.startsWith('data:') || isHandOffBase(url);
+}
+
+/** Whether this is the first document's base address, which no page of the back office has. */
+export function isHandOffBase(url: string): boolean {
+  return url.split('#')[0].endsWith(handOffQuery);
 }

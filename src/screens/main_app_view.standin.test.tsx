@@ -5,6 +5,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../../demo/server';
+import { phone } from '../../test/android/intent_native';
 import { androidPhone } from '../../test/android_web_view/android_phone';
 import { openApp, type AppOnPhone } from '../../test/android_web_view/app_on_phone';
 import { servePages, type PageServer } from '../../test/android_web_view/page_server';
@@ -28,6 +29,7 @@ const fileSaverClick =
 let demo: DemoServer;
 let site: PageServer;
 let other: PageServer;
+let secure: PageServer;
 let app: AppOnPhone | null = null;
 let flakyAnswers = 0;
 
@@ -43,6 +45,13 @@ beforeAll(async () => {
       },
     }),
   ]);
+  secure = await servePages(
+    {
+      '/backoffice': { status: 302, headers: { location: '/backoffice/' }, body: '' },
+      '/backoffice/': { body: '<div class="mainBaar">barre</div><div class="MainPage">le back-office</div>' },
+    },
+    { tls: true },
+  );
   site = await servePages({
     // As the demo does, the back office settles on its address with a slash.
     '/backoffice': { status: 302, headers: { location: '/backoffice/' }, body: '' },
@@ -64,6 +73,24 @@ beforeAll(async () => {
     '/backoffice/error-status': { status: 503, body: '<p>maintenance</p>' },
     // Down for its first answer only.
     '/backoffice/flaky': () => (++flakyAnswers === 1 ? { status: 503, body: '<p>maintenance</p>' } : { body: '<p>de retour</p>' }),
+    // A maintenance page that speaks up 3 s after it showed.
+    '/backoffice/maintenance': {
+      status: 503,
+      body: '<p>maintenance</p><script>setTimeout(function () { window.ReactNativeWebView.postMessage("toujours en maintenance"); }, 3000);</script>',
+    },
+    '/backoffice/contact': {
+      body:
+        '<a id="mail" href="mailto:compta@resto.fr">écrire</a> <a id="phone" href="tel:+33123456789">appeler</a>' +
+        ' <a id="chat" href="whatsapp://send?phone=33600000000">discuter</a>',
+    },
+    '/backoffice/uploads': {
+      body:
+        '<input type="file" id="plain" accept="image/*"><input type="file" id="photo" accept="image/*" capture="environment">' +
+        '<input type="file" id="several" accept=".pdf,.csv" multiple><script>window.got = [];' +
+        'document.querySelectorAll("input").forEach(function (input) {' +
+        ' input.addEventListener("change", function () { got.push(input.id + ": " + Array.from(input.files).map(function (f) { return f.name; }).join(", ")); });' +
+        ' input.addEventListener("cancel", function () { got.push(input.id + ": cancelled"); }); });</script>',
+    },
     '/backoffice/upload': {
       body:
         '<input type="file" id="photo" accept="image/*"><script>document.getElementById("photo").onchange = function (e) {' +
@@ -72,9 +99,12 @@ beforeAll(async () => {
   });
 });
 
-afterAll(() => Promise.all([demo.close(), site.close(), other.close()]));
+afterAll(() => Promise.all([demo.close(), site.close(), other.close(), secure.close()]));
 
-beforeEach(() => androidPhone.reset({ beforeContentScript: 'after-page-scripts' }));
+beforeEach(async () => {
+  await androidPhone.reset({ beforeContentScript: 'after-page-scripts' });
+  phone.opened = [];
+});
 afterEach(() => {
   app?.close();
   app = null;
@@ -315,5 +345,133 @@ it('a file input opens the system file chooser, and the chosen photo reaches the
   await waitFor(async () => expect(new URL((await page()).url()).pathname).toBe('/backoffice/upload'));
   await (await page()).click('#photo');
   await waitFor(async () => expect(await evaluate('window.picked')).toBe('plat.jpg image/jpeg 1234'));
-  expect(androidPhone.fileChooserRequests).toEqual([{ acceptTypes: ['image/*'], allowMultiple: false, captureEnabled: false }]);
+  expect(androidPhone.fileChooserRequests).toEqual([
+    { acceptTypes: ['image/*'], allowMultiple: false, captureEnabled: false, opened: 'chooser', cameraOffered: true },
+  ]);
+});
+
+// What a phone does where the desktop Chromium of the preview would do otherwise: each case
+// stands on the stand-in's rules, each rule with the Android source it comes from.
+describe("at the edges of the phone's web view", () => {
+  it('a first load answered 503 shows the error screen, which is still there 3 s later', async () => {
+    // The maintenance page's finished load reports the first document's address (Android's
+    // carried-over base address), which is not a page that came back.
+    const { log } = await start(`${site.origin}/backoffice/maintenance`);
+    await waitFor(() => expect(errorScreen()).not.toBeNull());
+    await waitFor(() => expect(log).toContain('Web view message ignored: it was not sent through a channel'));
+    expect(errorScreen()).not.toBeNull();
+    expect(log.filter((line) => line.startsWith('The back office did not load'))).toEqual(['The back office did not load: HTTP 503']);
+  });
+
+  it('a first load with a certificate error shows the error screen, and "Réessayer" reaches the back office once the server is fixed', async () => {
+    const { log } = await start(`${secure.origin}/backoffice`);
+    await waitFor(() => expect(errorScreen()).not.toBeNull());
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Se déconnecter' })).toBeTruthy();
+    expect(log).toEqual(['The back office did not load: SSL error: The certificate authority is not trusted']);
+
+    // The server gets a certificate that the phone's certificate store accepts.
+    androidPhone.trustedOrigins.add(secure.origin);
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitFor(async () => expect(await evaluate('document.querySelector(".MainPage").textContent')).toBe('le back-office'));
+    await waitFor(() => expect(errorScreen()).toBeNull());
+    expect(await evaluate('localStorage.getItem("user")')).toBe(record);
+  });
+
+  /** The contact page itself, once the first document has given way to it. */
+  async function contactPage(): Promise<Page> {
+    await waitFor(async () => expect(await evaluate('location.pathname + location.search')).toBe('/backoffice/contact'));
+    return page();
+  }
+
+  it.each([
+    ['#mail', 'mailto:compta@resto.fr'],
+    ['#phone', 'tel:+33123456789'],
+  ])('a %s link opens through the link launcher, and the back office page stays', async (link, address) => {
+    await start(`${site.origin}/backoffice/contact`);
+    const shown = await contactPage();
+    await shown.evaluate('window.stays = "oui"');
+    await shown.click(link);
+    await waitFor(() => expect(phone.opened).toEqual([address]));
+    // A round trip through the page: the same document, and no error screen.
+    expect(await evaluate('window.stays')).toBe('oui');
+    expect(new URL(shown.url()).pathname).toBe('/backoffice/contact');
+    expect(errorScreen()).toBeNull();
+  });
+
+  it('an address that no app of the phone opens gets a short message, not the error screen', async () => {
+    await start(`${site.origin}/backoffice/contact`);
+    const shown = await contactPage();
+    await shown.evaluate('window.stays = "oui"');
+    await shown.click('#chat');
+    await screen.findByText('Aucune application du téléphone ne peut ouvrir ce lien.');
+    expect(phone.opened).toEqual([]);
+    expect(await evaluate('window.stays')).toBe('oui');
+    expect(errorScreen()).toBeNull();
+  });
+
+  describe('uploads', () => {
+    const photo = { name: 'carte-du-jour.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(64, 1) };
+    const files = ['menu.pdf', 'tarifs.csv'].map((name) => ({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(name) }));
+
+    async function uploads(): Promise<Page> {
+      await start(`${site.origin}/backoffice/uploads`);
+      await waitFor(async () => expect(await evaluate('location.search + document.readyState')).toBe('complete'));
+      return page();
+    }
+
+    it('a capture input opens the camera, a plain one the chooser, and a multiple one takes several files', async () => {
+      androidPhone.fileChooser = (request) => (request.opened === 'camera' ? [photo] : request.allowMultiple ? files : [files[0]]);
+      const shown = await uploads();
+      await shown.click('#photo');
+      await waitFor(async () => expect(await evaluate('window.got')).toEqual(['photo: carte-du-jour.jpg']));
+      await shown.click('#plain');
+      await shown.click('#several');
+      await waitFor(async () => expect(await evaluate('window.got')).toHaveLength(3));
+      expect(await evaluate('window.got')).toEqual(['photo: carte-du-jour.jpg', 'plain: menu.pdf', 'several: menu.pdf, tarifs.csv']);
+      expect(androidPhone.fileChooserRequests.map(({ opened }) => opened)).toEqual(['camera', 'chooser', 'chooser']);
+      expect(androidPhone.fileChooserRequests[1]).toMatchObject({ cameraOffered: true });
+    });
+
+    it('a cancelled chooser answers the page, and a second tap works', async () => {
+      let answers = 0;
+      androidPhone.fileChooser = () => (++answers === 1 ? null : [photo]);
+      const shown = await uploads();
+      await shown.click('#plain');
+      await waitFor(async () => expect(await evaluate('window.got')).toEqual(['plain: cancelled']));
+      await shown.click('#plain');
+      await waitFor(async () => expect(await evaluate('window.got')).toEqual(['plain: cancelled', 'plain: carte-du-jour.jpg']));
+    });
+
+    // The phone's rule that the manifest's <queries> entry answers (plugins/android_queries.js).
+    it.each([
+      ['Android 11 and later', 30, 'nothing'],
+      ['Android 10', 29, 'camera'],
+    ] as const)('without the camera among the queries, %s (API level %i) opens %s for a capture input', async (_, apiLevel, opened) => {
+      androidPhone.options.apiLevel = apiLevel;
+      androidPhone.app = { ...androidPhone.app, queriedActions: [] };
+      androidPhone.fileChooser = () => [photo];
+      const shown = await uploads();
+      await shown.click('#photo');
+      await waitFor(() => expect(androidPhone.fileChooserRequests).toHaveLength(1));
+      expect(androidPhone.fileChooserRequests[0].opened).toBe(opened);
+      // A second tap: unanswered, the first chooser keeps the page from opening another.
+      await shown.click('#photo');
+      await shown.click('#plain');
+      await waitFor(async () =>
+        expect(await evaluate('window.got')).toEqual(
+          opened === 'camera' ? ['photo: carte-du-jour.jpg', 'photo: carte-du-jour.jpg', 'plain: carte-du-jour.jpg'] : [],
+        ),
+      );
+      expect(androidPhone.fileChooserRequests).toHaveLength(opened === 'camera' ? 3 : 1);
+    });
+
+    it('a CAMERA permission in the manifest that the user has not granted leaves a capture input unanswered', async () => {
+      androidPhone.app = { ...androidPhone.app, declaredPermissions: [...androidPhone.app.declaredPermissions, 'android.permission.CAMERA'] };
+      const shown = await uploads();
+      await shown.click('#photo');
+      await waitFor(() => expect(androidPhone.fileChooserRequests).toHaveLength(1));
+      expect(androidPhone.fileChooserRequests[0]).toMatchObject({ opened: 'nothing', log: 'there is no Camera permission' });
+    });
+  });
 });

@@ -4,6 +4,7 @@ import { join } from 'path';
 
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { FakeLinkLauncher } from '../../test/fakes/fake_link_launcher';
 import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
 import { injectedScripts, webViewEvents } from '../../test/fakes/fake_web_view';
 import { NodeFiles } from '../../test/fakes/node_files';
@@ -33,6 +34,7 @@ let removed: string[];
 let routes: string[];
 let snackBars: string[];
 let log: string[];
+let links: FakeLinkLauncher;
 
 beforeEach(() => {
   // The error screen, one way to sign out, is drawn to the screen's scale.
@@ -44,6 +46,8 @@ beforeEach(() => {
   routes = [];
   snackBars = [];
   log = [];
+  links = new FakeLinkLauncher();
+  links.canOpenRule = (url) => /^(mailto|tel|sms|geo|https?):/.test(url);
   props = {
     user: record,
     statusBarHeight: 24,
@@ -53,6 +57,7 @@ beforeEach(() => {
     files: new NodeFiles(dir),
     shareSheet: new FakeShareSheet(),
     infoSnackBar: { show: (text) => snackBars.push(text) },
+    links,
     showNotification: async () => {},
     log: (line) => log.push(line),
   };
@@ -182,6 +187,40 @@ describe('WebViewSceen', () => {
       expect(injectedScripts).toEqual([]);
     },
   );
+
+  describe('links to other apps', () => {
+    it.each([
+      ['mailto:compta@resto.fr', 'mailto:compta@resto.fr'],
+      ['tel:+33123456789', 'tel:+33123456789'],
+      ['sms:+33600000000', 'sms:+33600000000'],
+      ['geo:48.85,2.35?q=Paris', 'geo:48.85,2.35?q=Paris'],
+      ['intent://48.85,2.35#Intent;scheme=geo;package=com.example.maps;end', 'geo://48.85,2.35'],
+    ])('opens %s in another app, and the back office stays', async (url, opened) => {
+      render(<WebViewSceen {...props} />);
+      fireEvent(webView(), 'navigationStateChange', { url: `${webAppUrl}/` });
+      expect(fireEvent(webView(), 'shouldStartLoadWithRequest', { url })).toBe(false);
+      await waitFor(() => expect(links.opened).toEqual([opened]));
+      expect(snackBars).toEqual([]);
+      expect(screen.queryByText('Impossible de charger le back-office.')).toBeNull();
+    });
+
+    it.each([
+      ['an app the phone does not have', 'whatsapp://send?phone=33600000000', null],
+      ['an intent address that names no address', 'intent:#Intent;component=com.example/.Secret;end', null],
+      ['a launcher that fails', 'tel:+33123456789', new Error('No Activity found to handle Intent')],
+    ])('says so in a short message for %s, with no error screen', async (_case, url, failure) => {
+      links.openError = failure;
+      render(<WebViewSceen {...props} />);
+      fireEvent(webView(), 'navigationStateChange', { url: `${webAppUrl}/` });
+      expect(fireEvent(webView(), 'shouldStartLoadWithRequest', { url })).toBe(false);
+      await waitFor(() => expect(snackBars).toEqual(['Aucune application du téléphone ne peut ouvrir ce lien.']));
+      expect(links.opened).toEqual([]);
+      expect(screen.queryByText('Impossible de charger le back-office.')).toBeNull();
+      // The address may hold a phone number or an e-mail address: only its scheme is logged.
+      expect(log).toHaveLength(1);
+      expect(log[0]).not.toContain(url.slice(url.indexOf(':') + 1));
+    });
+  });
 
   describe('messages', () => {
     const post = (origin: string, channel: string, text: string, key: string | null = bridgeKey()) =>

@@ -4,6 +4,7 @@ import { join } from 'path';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { FakeLinkLauncher } from '../../test/fakes/fake_link_launcher';
 import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
 import { webViewEvents } from '../../test/fakes/fake_web_view';
 import { NodeFiles } from '../../test/fakes/node_files';
@@ -38,6 +39,7 @@ beforeEach(() => {
     files: new NodeFiles(dir),
     shareSheet: new FakeShareSheet(),
     infoSnackBar: { show: () => {} },
+    links: new FakeLinkLauncher(),
     showNotification: async () => {},
     log: (line) => log.push(line),
     now: () => time,
@@ -53,6 +55,7 @@ const errorShown = () => screen.queryByText(message) !== null;
 const retry = () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
 
 type PlatformEvent = [name: string, nativeEvent: object];
+const started: PlatformEvent = ['loadStart', { url: pageUrl }];
 const finished: PlatformEvent = ['loadEnd', { url: pageUrl }];
 const refused: PlatformEvent = ['error', { url: pageUrl, code: -6, description: 'net::ERR_CONNECTION_REFUSED' }];
 const unavailable: PlatformEvent = ['httpError', { url: pageUrl, statusCode: 503, description: 'Service Unavailable' }];
@@ -85,7 +88,7 @@ describe('a back office that cannot be loaded', () => {
 
   it('reloads on "Réessayer" and keeps the screen until a load has finished', () => {
     render(<WebViewSceen {...props} />);
-    report(refused, finished);
+    report(started, refused, finished);
 
     retry();
     expect(webViewEvents).toEqual(['created', 'reload']);
@@ -100,10 +103,26 @@ describe('a back office that cannot be loaded', () => {
     ['with an HTTP error status', [unavailable, finished]],
   ])('stays on the error screen when the retried load fails again %s', (_case, events) => {
     render(<WebViewSceen {...props} />);
-    report(refused, finished);
+    report(started, refused, finished);
     retry();
     report(...events);
     expect(errorShown()).toBe(true);
+  });
+
+  // A certificate error cancelled by the library leaves the first document on show; the
+  // failure of its move to the back office arrives as a sub-resource error at that address.
+  it('makes a new web view on "Réessayer" when no page came after the first document', () => {
+    render(<WebViewSceen {...props} />);
+    expect(fireEvent(webView(), 'shouldStartLoadWithRequest', { url: pageUrl })).toBe(true);
+    report(['loadSubResourceError', { url: pageUrl, code: 3, description: 'SSL error: The certificate authority is not trusted' }], finished);
+    expect(errorShown()).toBe(true);
+    expect(log).toEqual(['The back office did not load: SSL error: The certificate authority is not trusted']);
+
+    retry();
+    expect(webViewEvents).toEqual(['created', 'created']);
+    expect(webView().props.source).toEqual({ html: handOffDocument(props.user, webAppUrl), baseUrl: handOffBaseUrl(webAppUrl) });
+    report(started, finished);
+    expect(errorShown()).toBe(false);
   });
 
   it('hides the web view beneath the error screen from screen readers', () => {

@@ -6,6 +6,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
+import { FakeLinkLauncher } from '../../test/fakes/fake_link_launcher';
 import { webViewEvents } from '../../test/fakes/fake_web_view';
 import { NodeFiles } from '../../test/fakes/node_files';
 import { measureScreen, resetScaleForTests } from '../components/scale';
@@ -33,6 +34,7 @@ beforeEach(() => {
     navigation: { replaceStack: (route) => events.push(`replace stack with ${route}`) },
     files: new NodeFiles(dir),
     shareSheet: new FakeShareSheet(),
+    links: new FakeLinkLauncher(),
     infoSnackBar: { show: () => {} },
     showNotification: async () => {},
     log: () => {},
@@ -104,6 +106,7 @@ describe('error screen', () => {
 
   it('shows a retry under way until the page shows, and the button again when it fails once more', () => {
     render(<WebViewSceen {...props} />);
+    report('loadStart', { url: pageUrl });
     refused();
     finished();
 

@@ -5,11 +5,13 @@ import { DownloadAssembler, type AssemblyFiles } from '../downloads/download_ass
 import { DownloadHandler } from '../downloads/download_handler';
 import type { NavigationOps } from '../navigation/navigation_ops';
 import { errorText, pageText, type DebugLog } from '../platform/debug_log';
+import type { LinkLauncher } from '../platform/link_launcher';
 import type { ShareSheet } from '../platform/share_sheet';
 import { signOut } from '../user_record';
 import { BridgeReader, bridgeScript } from './page_bridge';
 import { isBackOfficeOrigin, originOf } from './page_origin';
 import { LoadProgress } from './load_progress';
+import { opensOutside, outsideAddress } from './outside_links';
 import { RendererRestartLimit } from './renderer_restart_limit';
 import { WebViewHealth } from './web_view_health';
 import {
@@ -38,6 +40,8 @@ export interface BackOfficeBridgeDeps {
   files: AssemblyFiles;
   shareSheet: ShareSheet;
   infoSnackBar: InfoSnackBar;
+  /** Opens the back office's mail, phone, text message and map links in the phone's apps. */
+  links: LinkLauncher;
   showNotification(path: string): Promise<void>;
   log: DebugLog;
   /** Milliseconds on a clock that only goes forward; the system's monotonic clock by default. */
@@ -136,9 +140,17 @@ export class BackOfficeBridge {
   }
 
   onNavigationRequest = (url: string, isTopFrame: boolean): boolean => {
-    if (!isTopFrame || !url.startsWith('blob:')) return true;
-    this.guarded('Error starting a download: ', () => this.run(this.forBackOffice(blobScript(this.pageBridgeScript, url))));
-    return false;
+    if (!isTopFrame) return true;
+    if (url.startsWith('blob:')) {
+      this.guarded('Error starting a download: ', () => this.run(this.forBackOffice(blobScript(this.pageBridgeScript, url))));
+      return false;
+    }
+    // The web view would fail on it and show an error page in place of the back office.
+    if (opensOutside(url)) {
+      void this.openOutside(url);
+      return false;
+    }
+    return true;
   };
 
   onUrlChange = (url: string | null): void => {
@@ -227,6 +239,23 @@ export class BackOfficeBridge {
     }
   };
 
+  // The address stays out of the log: a phone number, an e-mail address.
+  private async openOutside(url: string): Promise<void> {
+    const { links, log } = this.deps;
+    const address = outsideAddress(url);
+    const scheme = url.slice(0, url.indexOf(':') + 1).toLowerCase();
+    try {
+      if (address !== null && (await links.canOpen(address))) {
+        await links.open(address);
+        return;
+      }
+      log(`No app of the phone opens a ${scheme} link of the back office`);
+    } catch (error) {
+      log(`A ${scheme} link of the back office did not open: ${errorText(error)}`);
+    }
+    this.deps.infoSnackBar.show(noAppForLink, 4000);
+  }
+
   // Where a page of the back office still runs, its copy of the record goes with the app's;
   // the reports that follow until the screen is gone take it away again rather than write it back.
   private signOutTo(route: '/login' | '/suspension'): void {
@@ -259,6 +288,8 @@ export class BackOfficeBridge {
 }
 
 const monotonicNow = () => performance.now();
+
+const noAppForLink = 'Aucune application du téléphone ne peut ouvrir ce lien.';
 
 // 128 bits. They need to be unguessable only to pages, which never see the app's random numbers.
 function newBridgeKey(): string {

@@ -2,13 +2,15 @@
 // com/facebook/react/modules/intent/IntentModule.kt, 0.85) as Linking uses it: a VIEW intent
 // for the address; canOpenURL answers whether an activity resolves it, which from Android 11
 // on also needs the scheme among the manifest's <queries> (plugins/android_release.js declares
-// "mailto"); openURL rejects when no activity takes the intent. An empty address is refused.
+// them); openURL rejects when no activity takes the intent. An empty address is refused.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the config plugin is CommonJS
+const { LINK_SCHEMES } = require('../../plugins/android_queries') as { LINK_SCHEMES: string[] };
 
 export const phone = {
   /** Schemes that an installed app handles. */
-  installed: new Set(['mailto', 'https', 'http']),
+  installed: new Set(['mailto', 'tel', 'sms', 'geo', 'https', 'http']),
   /** Schemes the app's manifest may see (its <queries>). */
-  queried: new Set(['mailto']),
+  queried: new Set(LINK_SCHEMES),
   opened: [] as string[],
 };
 

@@ -1,13 +1,27 @@
 // The phone around the stand-in web views: one Chromium for the test file, one browser context
 // per app install (Android's web views of one app share cookies and local storage), the system's
-// download manager and file chooser, and the switches for what Android may do either way.
+// download manager, the activities a file input starts, the certificates it trusts, and the
+// switches for what Android may do either way.
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { launchChromium } from '../chromium';
 import { AndroidWebView, type AndroidWebViewOptions, type ChosenFile, type FileChooserRequest, type SystemDownload } from './android_web_view';
+import { startPhotoPickerIntent, type PickerPhone } from './photo_picker';
 
-const defaultOptions: AndroidWebViewOptions = { beforeContentScript: 'at-start', messagePath: 'listener' };
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the config plugin's list is CommonJS
+const { QUERIED_ACTIONS } = require('../../plugins/android_queries') as { QUERIED_ACTIONS: string[] };
 
+const defaultOptions: AndroidWebViewOptions = { beforeContentScript: 'at-start', messagePath: 'listener', apiLevel: 34 };
+
+// The app as the release manifest declares it: its permissions (plugins/android_release.test.ts
+// holds the manifest to exactly these) and its <queries> (plugins/android_queries.js).
+const installedApp = {
+  packageName: 'com.velmora.manager',
+  declaredPermissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', 'android.permission.VIBRATE'],
+  queriedActions: QUERIED_ACTIONS,
+};
+
+/** What the user does in the activity that opened: the files picked or the photo taken, or null to back out. */
 type FileChooser = (request: FileChooserRequest) => Promise<ChosenFile[] | null> | ChosenFile[] | null;
 
 class AndroidPhone {
@@ -17,6 +31,10 @@ class AndroidPhone {
   /** What the file chooser asked, and what the user picks there (nothing by default). */
   readonly fileChooserRequests: FileChooserRequest[] = [];
   fileChooser: FileChooser = () => null;
+  /** The app as installed, and what the user granted it. */
+  app: Omit<PickerPhone, 'apiLevel' | 'cameraApp'> = { ...installedApp, grantedPermissions: [] };
+  /** Origins whose certificates the phone's certificate store accepts. */
+  readonly trustedOrigins = new Set<string>();
   private browser: Promise<Browser> | null = null;
   private install: Promise<BrowserContext> | null = null;
   private readonly live = new Set<AndroidWebView>();
@@ -28,9 +46,15 @@ class AndroidPhone {
       context: () => this.context(),
       recordSystemDownload: (download) => this.systemDownloads.push(download),
       chooseFiles: async (request) => {
-        this.fileChooserRequests.push(request);
-        return this.fileChooser(request);
+        const outcome = startPhotoPickerIntent(request, { ...this.app, apiLevel: this.options.apiLevel, cameraApp: true });
+        const shown = { ...request, ...outcome };
+        this.fileChooserRequests.push(shown);
+        if (outcome.opened === 'nothing') return 'unanswered';
+        const files = await this.fileChooser(shown);
+        // The camera writes one photo; a picker without EXTRA_ALLOW_MULTIPLE gives one document.
+        return files !== null && (outcome.opened === 'camera' || !request.allowMultiple) ? files.slice(0, 1) : files;
       },
+      trustsCertificate: (origin) => this.trustedOrigins.has(origin),
       onClosed: (closed) => this.live.delete(closed),
     });
     this.live.add(webView);
@@ -63,6 +87,8 @@ class AndroidPhone {
     this.systemDownloads.length = 0;
     this.fileChooserRequests.length = 0;
     this.fileChooser = () => null;
+    this.app = { ...installedApp, grantedPermissions: [] };
+    this.trustedOrigins.clear();
   }
 
   async shutDown(): Promise<void> {

@@ -12,6 +12,7 @@ import { act } from '@testing-library/react-native';
 import type { BrowserContext, CDPSession, Download, FileChooser, Page } from 'playwright-core';
 
 import { shouldOverrideLocks } from './override_locks';
+import type { PickerOutcome, PickerRequest } from './photo_picker';
 
 /** The props of the native component RNCWebView that this class reads. */
 export interface NativeWebViewProps {
@@ -26,6 +27,7 @@ export interface NativeWebViewProps {
   onLoadingFinish?(event: unknown): void;
   onLoadingProgress?(event: unknown): void;
   onLoadingError?(event: unknown): void;
+  onLoadingSubResourceError?(event: unknown): void;
   onHttpError?(event: unknown): void;
   onRenderProcessGone?(event: unknown): void;
 }
@@ -44,6 +46,8 @@ export interface AndroidWebViewOptions {
    * system web view lacks WEB_MESSAGE_LISTENER, which reports the top page's address.
    */
   messagePath: 'listener' | 'fallback';
+  /** Android's API level (30 is Android 11, from which package visibility applies). */
+  apiLevel: number;
 }
 
 export interface SystemDownload {
@@ -51,11 +55,7 @@ export interface SystemDownload {
   fileName: string;
 }
 
-export interface FileChooserRequest {
-  acceptTypes: string[];
-  allowMultiple: boolean;
-  captureEnabled: boolean;
-}
+export type FileChooserRequest = PickerRequest & PickerOutcome;
 
 export interface ChosenFile {
   name: string;
@@ -68,7 +68,10 @@ export interface AndroidWebViewHost {
   options: AndroidWebViewOptions;
   context(): Promise<BrowserContext>;
   recordSystemDownload(download: SystemDownload): void;
-  chooseFiles(request: FileChooserRequest): Promise<ChosenFile[] | null>;
+  /** What the picker's activity answers: files, null when the user backs out, 'unanswered' when nothing opened. */
+  chooseFiles(request: PickerRequest): Promise<ChosenFile[] | null | 'unanswered'>;
+  /** Whether the phone's certificate store accepts the server's certificate for this origin. */
+  trustsCertificate(origin: string): boolean;
   onClosed(webView: AndroidWebView): void;
 }
 
@@ -79,10 +82,37 @@ const postBinding = '__androidWebViewPost';
 const shouldOverrideTimeoutMs = 250;
 // RNCWebView.java: JAVASCRIPT_INTERFACE.
 const javascriptInterface = 'ReactNativeWebView';
-// loadDataWithBaseURL with a null history address puts "about:blank" in the history entry, and
-// that is the address the web view reports for the document (system: WebView.loadDataWithBaseURL).
+// loadDataWithBaseURL with a null history address puts "about:blank" in the history entry:
+// WebView.getUrl() answers it while the document shows (system: WebView.loadDataWithBaseURL).
+// What the events report is the base address instead: see onMainFrameCommitted and onPageFinished.
 const dataHistoryUrl = 'about:blank';
 const dataDocumentMark = 'android-data-document';
+// The schemes that Android's web view loads itself; a main-frame load of any other fails with
+// ERR_UNKNOWN_URL_SCHEME and shows the system's error page, as a back-office mailto: link
+// would (system: Chromium's android_webview, AwContentBrowserClient::IsHandledURL; the desktop
+// Chromium playing the phone here would hand it to the desktop's protocol handlers instead).
+const webViewSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript', 'file', 'content', 'filesystem']);
+const errorPage = 'data:text/html,<p>Page Web non disponible</p>';
+// WebViewClient's ERROR_* codes for Chromium's net errors (system: Chromium's android_webview
+// ErrorCodeConversionHelper); other errors are ERROR_UNKNOWN.
+const androidErrorCodes: Record<string, number> = {
+  'net::ERR_NAME_NOT_RESOLVED': -2,
+  'net::ERR_CONNECTION_REFUSED': -6,
+  'net::ERR_CONNECTION_RESET': -6,
+  'net::ERR_CONNECTION_CLOSED': -6,
+  'net::ERR_ADDRESS_UNREACHABLE': -6,
+  'net::ERR_TIMED_OUT': -8,
+  'net::ERR_CONNECTION_TIMED_OUT': -8,
+  'net::ERR_UNKNOWN_URL_SCHEME': -10,
+};
+// android.net.http.SslError's primary errors for Chromium's certificate errors, with the
+// library's descriptions (RNCWebViewClient.java: onReceivedSslError).
+const sslErrors: Record<string, { code: number; description: string }> = {
+  ERR_CERT_DATE_INVALID: { code: 1, description: 'The certificate has expired' },
+  ERR_CERT_COMMON_NAME_INVALID: { code: 2, description: 'Hostname mismatch' },
+  ERR_CERT_AUTHORITY_INVALID: { code: 3, description: 'The certificate authority is not trusted' },
+};
+const genericSslError = { code: 5, description: 'A generic error occurred' };
 
 // Android asks shouldOverrideUrlLoading only for navigations that the page starts: not for
 // loadUrl/reload/loadDataWithBaseURL, not for back and forward, not for same-document changes,
@@ -146,6 +176,18 @@ export class AndroidWebView {
   private documentLoader = '';
   private documentContext: number | undefined = undefined;
   private dataDocuments = 0;
+  /** The base address of each loadDataWithBaseURL document, by its mark. */
+  private readonly dataBases = new Map<string, string>();
+  /** The base address that the next finished load reports (see onMainFrameCommitted). */
+  private carriedBaseUrl: string | null = null;
+  /** The main frame's document has fired its load event. */
+  private documentLoaded = false;
+  /** The loadDataWithBaseURL document on show is leaving before it finished loading. */
+  private dataDocumentInterrupted = false;
+  /** The failed address whose system error page the next commit shows. */
+  private errorPageFor: string | null = null;
+  /** A file chooser is open and not answered yet. */
+  private chooserOpen = false;
   private readonly mainRequests = new Map<string, string>();
   private readonly worlds = new Map<number, { frameId: string; origin: string; isolated: boolean }>();
 
@@ -257,6 +299,8 @@ export class AndroidWebView {
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
       this.documentLoader = frame.loaderId;
+      this.documentLoaded = false;
+      this.dataDocumentInterrupted = false;
       this.onMainFrameCommitted(frame.url + (frame.urlFragment ?? ''), frame.unreachableUrl);
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
@@ -264,15 +308,23 @@ export class AndroidWebView {
     });
     cdp.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => {
       // Only while that document is still the one shown: a page that left at once is gone.
-      if (name === 'DOMContentLoaded' && frameId === this.mainFrameId && loaderId === this.documentLoader) this.onDomContentLoaded();
+      if (frameId !== this.mainFrameId || loaderId !== this.documentLoader) return;
+      if (name === 'DOMContentLoaded') this.onDomContentLoaded();
+      if (name === 'load') this.documentLoaded = true;
     });
     cdp.on('Page.frameStoppedLoading', ({ frameId }) => {
       if (frameId !== this.mainFrameId) return;
       this.onProgressChanged(100);
-      if (this.url !== null) this.onPageFinished(this.url);
+      // An interrupted loadDataWithBaseURL document has no finished load of its own.
+      if (this.dataDocumentInterrupted) return;
+      const carried = this.carriedBaseUrl;
+      this.carriedBaseUrl = null;
+      const url = carried ?? this.url;
+      if (url !== null) this.onPageFinished(url);
     });
     cdp.on('Network.requestWillBeSent', ({ requestId, frameId, type, request }) => {
-      if (type === 'Document' && frameId === this.mainFrameId) this.mainRequests.set(requestId, request.url);
+      if (type !== 'Document' || frameId !== this.mainFrameId) return;
+      this.mainRequests.set(requestId, request.url);
     });
     cdp.on('Network.responseReceived', ({ requestId, response }) => {
       const url = this.mainRequests.get(requestId);
@@ -283,12 +335,15 @@ export class AndroidWebView {
       const url = this.mainRequests.get(requestId);
       this.mainRequests.delete(requestId);
       if (url === undefined) return;
+      // The document that this load would have replaced stays, and finishes its own load.
+      this.dataDocumentInterrupted = false;
       // A main-frame load that was aborted (it became a download, or another load replaced
       // it) is reported as finished, not failed, as the classic web view did (system: Chromium's
       // android_webview AwWebContentsObserver.didFailLoad).
       if (errorText === 'net::ERR_ABORTED') this.onPageFinished(this.reported(url));
-      else this.onReceivedError(errorText, this.reported(url));
+      else this.onReceivedError(androidErrorCodes[errorText] ?? -1, errorText, this.reported(url));
     });
+    cdp.on('Security.certificateError', ({ eventId, errorType, requestURL }) => void this.onReceivedSslError(eventId, errorType, requestURL));
     cdp.on('Page.windowOpen', ({ url, userGesture }) => void this.onWindowOpen(url, userGesture));
     page.on('popup', (popup) => void popup.close().catch(() => undefined));
     page.on('crash', () => this.onRenderProcessGone());
@@ -299,6 +354,10 @@ export class AndroidWebView {
     await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
     await cdp.send('Network.enable');
     await cdp.send('Runtime.enable');
+    // Every certificate error waits for this class's answer, as the system's waits for
+    // onReceivedSslError's.
+    await cdp.send('Security.enable');
+    await cdp.send('Security.setOverrideCertificateErrors', { override: true });
     const { frameTree } = await cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
     await cdp.send('Runtime.addBinding', { name: navigateBinding, executionContextName: isolatedWorld });
@@ -330,7 +389,10 @@ export class AndroidWebView {
   private async loadDataWithBaseURL(baseUrl: string, html: string): Promise<void> {
     const page = this.page;
     if (page === null) return;
-    const target = withMark(new URL(baseUrl).href, `${dataDocumentMark}=${++this.dataDocuments}`);
+    const mark = String(++this.dataDocuments);
+    // The base as the system keeps it: a parsed address (GURL), written in its canonical form.
+    this.dataBases.set(mark, new URL(baseUrl).href);
+    const target = withMark(new URL(baseUrl).href, `${dataDocumentMark}=${mark}`);
     await page.route(
       (url) => url.href === target,
       (route) =>
@@ -343,6 +405,10 @@ export class AndroidWebView {
   }
 
   private async navigate(url: string): Promise<void> {
+    if (!loadsInWebView(url)) {
+      await this.failUnknownScheme(url);
+      return;
+    }
     // A load the app starts is the web view's address at once, before anything of it arrives
     // (system: WebView.getUrl gives the visible entry, which is the pending one for such loads).
     this.url = this.reported(url);
@@ -358,24 +424,41 @@ export class AndroidWebView {
     await this.cdp?.send('Page.navigate', { url });
   }
 
-  /** The address Android reports for what Chromium shows. */
+  /** The address WebView.getUrl() answers for what Chromium shows. */
   private reported(url: string): string {
-    return new URL(url).searchParams.has(dataDocumentMark) ? dataHistoryUrl : url;
+    return this.dataBaseOf(url) === null ? url : dataHistoryUrl;
+  }
+
+  /** The base address of a loadDataWithBaseURL document, null for any other address. */
+  private dataBaseOf(url: string): string | null {
+    if (!url.startsWith('http')) return null;
+    const mark = new URL(url).searchParams.get(dataDocumentMark);
+    return mark === null ? null : (this.dataBases.get(mark) ?? null);
   }
 
   // RNCWebViewClient.java: onPageStarted, then doUpdateVisitedHistory (which sends
   // TopLoadingStartEvent). A load that failed shows the system's error page: no onPageStarted for
   // it, and its onPageFinished is dropped because mLastLoadFailed is set.
+  //
+  // A loadDataWithBaseURL document: both report its base address, while getUrl() answers
+  // "about:blank". Its finished load reports the base too, and when the document leaves before
+  // it finished loading (its script replaces it at once), the next page's first finished load
+  // carries the base instead of that page's own address (system: Chromium's android_webview,
+  // SetToBaseURLForDataURLIfNeeded; its LoadDataWithBaseUrlTest.testOnPageFinishedWhenInterrupted).
   private onMainFrameCommitted(frameUrl: string, unreachableUrl: string | undefined): void {
-    if (unreachableUrl !== undefined) {
-      this.url = this.reported(unreachableUrl);
+    const failed = this.errorPageFor;
+    this.errorPageFor = null;
+    if (unreachableUrl !== undefined || failed !== null) {
+      this.url = failed ?? this.reported(unreachableUrl ?? frameUrl);
       this.dispatch('onLoadingStart', this.webViewEvent(this.url));
       return;
     }
     this.url = this.reported(frameUrl);
     this.lastLoadFailed = false;
+    const base = this.dataBaseOf(frameUrl);
+    if (base !== null) this.carriedBaseUrl = base;
     if (this.host.options.beforeContentScript === 'at-start') this.callInjectedJavaScriptBeforeContentLoaded();
-    this.dispatch('onLoadingStart', this.webViewEvent(this.url));
+    this.dispatch('onLoadingStart', this.webViewEvent(base ?? this.url));
   }
 
   private onDomContentLoaded(): void {
@@ -409,11 +492,41 @@ export class AndroidWebView {
 
   // RNCWebViewClient.java: onReceivedError (main frame only: the system's default
   // onReceivedError(WebView, WebResourceRequest, WebResourceError) forwards only main-frame
-  // errors to the old signature that the library overrides). The finish event comes first.
-  private onReceivedError(description: string, url: string): void {
+  // errors, by request.isForMainFrame(), to the old signature that the library overrides). The
+  // finish event comes first.
+  private onReceivedError(code: number, description: string, url: string): void {
     this.lastLoadFailed = true;
     this.dispatch('onLoadingFinish', this.webViewEvent(url));
-    this.dispatch('onLoadingError', { ...this.webViewEvent(url), code: -2, description });
+    this.dispatch('onLoadingError', { ...this.webViewEvent(url), code, description });
+  }
+
+  // RNCWebViewClient.java: onReceivedSslError, for any request whose certificate the phone does
+  // not accept. It cancels the request, which the system then ends as aborted (a finished load,
+  // see Network.loadingFailed above; the page on show stays), and tells main frame from
+  // sub-resource by comparing getUrl() with the failing address: a load that the page itself
+  // started (a link, location.replace) is not yet getUrl()'s, so its failure arrives as
+  // onReceivedSubResourceSslError. A certificate the phone accepts never reaches the library.
+  private async onReceivedSslError(eventId: number, errorType: string, failingUrl: string): Promise<void> {
+    const trusted = this.host.trustsCertificate(new URL(failingUrl).origin);
+    if (!trusted) {
+      const topWindowUrl = this.url;
+      const { code, description } = sslErrors[errorType] ?? genericSslError;
+      if (topWindowUrl?.toLowerCase() === failingUrl.toLowerCase()) {
+        this.onReceivedError(code, `SSL error: ${description}`, failingUrl);
+      } else {
+        this.dispatch('onLoadingSubResourceError', { ...this.webViewEvent(failingUrl), code, description: `SSL error: ${description}` });
+      }
+    }
+    await this.cdp?.send('Security.handleCertificateError', { eventId, action: trusted ? 'continue' : 'cancel' }).catch(() => undefined);
+  }
+
+  // The system's error page replaces the page: the error first, then the history update for
+  // the failed address (system: AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame).
+  private async failUnknownScheme(url: string): Promise<void> {
+    const reason = 'net::ERR_UNKNOWN_URL_SCHEME';
+    this.onReceivedError(androidErrorCodes[reason], reason, url);
+    this.errorPageFor = url;
+    await this.cdp?.send('Page.navigate', { url: errorPage });
   }
 
   // RNCWebViewClient.java: onReceivedHttpError, main frame only.
@@ -461,7 +574,12 @@ export class AndroidWebView {
   private onBinding(name: string, payload: string, contextId: number): void {
     const world = this.worlds.get(contextId);
     if (name === postBinding && world !== undefined && !world.isolated) this.onPostMessage(payload, world.origin);
-    if (name === navigateBinding && world?.isolated) void this.onNavigationHook(payload, contextId);
+    if (name === navigateBinding && world?.isolated) {
+      // The document on show starts to leave: before its load event, a loadDataWithBaseURL
+      // document has been interrupted (see onMainFrameCommitted).
+      if (world.frameId === this.mainFrameId && this.carriedBaseUrl !== null && !this.documentLoaded) this.dataDocumentInterrupted = true;
+      void this.onNavigationHook(payload, contextId);
+    }
   }
 
   // RNCWebView.java: the WebMessageListener reports sourceOrigin; the Java bridge
@@ -496,6 +614,10 @@ export class AndroidWebView {
 
   /** Lets the page's held navigation to `url` go on, in the isolated world that held it. */
   private async allow(contextId: number, url: string, replace: boolean): Promise<void> {
+    if (!loadsInWebView(url)) {
+      await this.failUnknownScheme(url);
+      return;
+    }
     await this.cdp
       ?.send('Runtime.evaluate', { contextId, expression: `window.__androidAllow(${JSON.stringify(url)}, ${replace})` })
       .catch(() => undefined);
@@ -525,19 +647,28 @@ export class AndroidWebView {
     this.host.recordSystemDownload({ url, fileName: download.suggestedFilename().replace(/[\\/%"]/g, '_') });
   }
 
-  // RNCWebChromeClient.java: onShowFileChooser with the input's accept types, its multiple
-  // mode and its capture flag; RNCWebViewModuleImpl.java: startPhotoPickerIntent opens the
-  // system chooser, whose answer (or null when dismissed) goes back to the page.
+  // RNCWebChromeClient.java: onShowFileChooser with the input's accept types (the attribute
+  // split at commas: [""] without one), its multiple mode and its capture flag;
+  // RNCWebViewModuleImpl.java: startPhotoPickerIntent starts the camera or the system chooser
+  // (photo_picker.ts), and onActivityResult answers the page with the files, or with null when
+  // the user backed out, which the page sees as its input's "cancel" event. When nothing could
+  // be started, the page is never answered; and Chromium lets a page have one file chooser at a
+  // time (system: content/browser/web_contents/file_chooser_impl.cc), so later taps open nothing.
   private async onShowFileChooser(chooser: FileChooser): Promise<void> {
+    if (this.chooserOpen) return;
+    this.chooserOpen = true;
     const input = chooser.element();
     const accept = (await input.getAttribute('accept')) ?? '';
     const captureEnabled = (await input.getAttribute('capture')) !== null;
-    const files = await this.host.chooseFiles({
+    const answer = await this.host.chooseFiles({
       acceptTypes: accept.split(',').map((type) => type.trim()),
       allowMultiple: chooser.isMultiple(),
       captureEnabled,
     });
-    if (files !== null) await chooser.setFiles(files).catch(() => undefined);
+    if (answer === 'unanswered') return;
+    this.chooserOpen = false;
+    if (answer === null) await input.dispatchEvent('cancel').catch(() => undefined);
+    else await chooser.setFiles(answer).catch(() => undefined);
   }
 
   // RNCWebViewClient.java: createWebViewEvent. The title and the history flags are not modelled.
@@ -554,7 +685,14 @@ export class AndroidWebView {
 
   // Events reach the library's JavaScript as React Native's synthetic events.
   private dispatch(
-    prop: 'onLoadingStart' | 'onLoadingFinish' | 'onLoadingProgress' | 'onLoadingError' | 'onHttpError' | 'onRenderProcessGone',
+    prop:
+      | 'onLoadingStart'
+      | 'onLoadingFinish'
+      | 'onLoadingProgress'
+      | 'onLoadingError'
+      | 'onLoadingSubResourceError'
+      | 'onHttpError'
+      | 'onRenderProcessGone',
     nativeEvent: Record<string, unknown>,
   ): void {
     const handler = this.props[prop];
@@ -588,6 +726,10 @@ function withMark(url: string, mark: string): string {
   const [beforeFragment, ...fragment] = url.split('#');
   const marked = beforeFragment + (beforeFragment.includes('?') ? '&' : '?') + mark;
   return [marked, ...fragment].join('#');
+}
+
+function loadsInWebView(url: string): boolean {
+  return webViewSchemes.has(url.slice(0, Math.max(url.indexOf(':'), 0)).toLowerCase());
 }
 
 function withoutFragment(url: string): string {

@@ -11,11 +11,11 @@ import { demoDefaults } from '../../src/config/build_settings';
 import { BroadcastStream } from '../../src/models/broadcast_stream';
 import type { ReceivedNotification } from '../../src/models/notification_received';
 import { MyApp } from '../../src/my_app';
+import { linkLauncher } from '../../src/platform/link_launcher';
 import { PersistentStore } from '../../src/user_store';
 import { userRecordKey } from '../../src/user_record';
 import { FakeServer, ok } from '../fakes/fake_auth_provider';
 import { FakeClipboard } from '../fakes/fake_clipboard';
-import { FakeLinkLauncher } from '../fakes/fake_link_launcher';
 import { FakeNotifications } from '../fakes/fake_notifications';
 import { FakeShareSheet } from '../fakes/fake_share_sheet';
 import { NodeFiles } from '../fakes/node_files';
@@ -34,7 +34,8 @@ export interface AppOnPhone {
 
 /**
  * The whole app as start-up assembles it (route table, guard, bindings, controllers, the real
- * main screen and its bridge), with Node's files, share sheet and notifications, signed in
+ * main screen and its bridge), with Node's files, share sheet and notifications, React Native's
+ * Linking over the phone's intents (test/android/intent_native.ts), signed in
  * with `user`. The web view is whatever react-native-webview is in this test project.
  */
 export async function openApp(webAppUrl: string, user: string): Promise<AppOnPhone> {
@@ -58,7 +59,7 @@ export async function openApp(webAppUrl: string, user: string): Promise<AppOnPho
       didReceiveLocalNotificationStream: new BroadcastStream<ReceivedNotification>(),
       files,
       shareSheet,
-      links: new FakeLinkLauncher(),
+      links: linkLauncher,
       clipboard: new FakeClipboard(),
       log: (line) => log.push(line),
     },

@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
 export interface TestPage {
   status?: number;
@@ -15,10 +18,22 @@ export interface PageServer {
   close(): Promise<void>;
 }
 
-/** Small pages of a test's own on 127.0.0.1 (a port of the system's choosing). */
-export async function servePages(pages: Record<string, TestPage | ((request: IncomingMessage) => TestPage)>): Promise<PageServer> {
+// A certificate for 127.0.0.1 that signs itself: no phone's certificate store has its issuer.
+const selfSigned = {
+  cert: readFileSync(join(__dirname, 'fixtures/self_signed_cert.pem')),
+  key: readFileSync(join(__dirname, 'fixtures/self_signed_key.pem')),
+};
+
+/**
+ * Small pages of a test's own on 127.0.0.1 (a port of the system's choosing), over https with a
+ * self-signed certificate when `tls` is set.
+ */
+export async function servePages(
+  pages: Record<string, TestPage | ((request: IncomingMessage) => TestPage)>,
+  { tls = false }: { tls?: boolean } = {},
+): Promise<PageServer> {
   const requests: string[] = [];
-  const server = createServer((request: IncomingMessage, response: ServerResponse) => {
+  const answer = (request: IncomingMessage, response: ServerResponse) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     requests.push(path);
     const entry = pages[path];
@@ -29,11 +44,12 @@ export async function servePages(pages: Record<string, TestPage | ((request: Inc
     }
     response.writeHead(page.status ?? 200, { 'content-type': page.type ?? 'text/html; charset=utf-8', 'cache-control': 'no-store', ...page.headers });
     response.end(page.body);
-  });
+  };
+  const server = tls ? createTlsServer(selfSigned, answer) : createServer(answer);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `${tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     requests,
     close: () =>
       new Promise<void>((resolve) => {
