@@ -12,6 +12,7 @@ const nodeOnly = [
   '<rootDir>/scripts/**/*.test.ts',
   '<rootDir>/plugins/**/*.test.ts',
   '<rootDir>/metro/**/*.test.ts',
+  '<rootDir>/test/**/*.node.test.ts',
 ];
 
 const standIn = '<rootDir>/src/**/*.standin.test.tsx';

@@ -115,11 +115,13 @@ describe('the share sheet file provider', () => {
 });
 
 describe('the generated Android project', () => {
-  check('asks for the notification permission and may see mail apps, as the manifest says', () => {
+  check('asks for the notification permission and may see the apps its links and the camera need, as the manifest says', () => {
     expect(manifest()).toContain('<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>');
-    expect(manifest()).toMatch(
-      /<queries>[\s\S]*<action android:name="android.intent.action.VIEW"\/>\s*<data android:scheme="mailto"\/>[\s\S]*<\/queries>/,
-    );
+    const queries = /<queries>([\s\S]*)<\/queries>/.exec(manifest())?.[1] ?? '';
+    for (const scheme of ['mailto', 'tel', 'sms', 'geo']) {
+      expect(queries).toMatch(new RegExp(`<action android:name="android.intent.action.VIEW"/>\\s*<data android:scheme="${scheme}"/>`));
+    }
+    expect(queries).toMatch(/<intent>\s*<action android:name="android.media.action.IMAGE_CAPTURE"\/>\s*<\/intent>/);
   });
 
   check('keeps app data out of backups and device transfers', () => {

@@ -13,7 +13,9 @@ jest.setTimeout(120_000);
 
 let site: PageServer;
 let other: PageServer;
+let secure: PageServer;
 beforeAll(async () => {
+  secure = await servePages({ '/': { body: '<p>secure</p>' }, '/logo.png': { type: 'image/png', body: 'png' } }, { tls: true });
   other = await servePages({
     '/child': { body: '<script>window.ReactNativeWebView.postMessage("from the child")</script>' },
   });
@@ -26,6 +28,8 @@ beforeAll(async () => {
     '/cross-origin-frame': { body: `<iframe src="${other.origin}/child"></iframe>` },
     '/broken-parts': { body: '<img src="/missing.png"><script>fetch("/missing.json").catch(function () {});</script>' },
     '/error-status': { status: 500, body: '<p>server error</p>' },
+    '/links': { body: '<a id="mail" href="mailto:compta@resto.fr">écrire</a>' },
+    '/secure-parts': { body: `<img src="${secure.origin}/logo.png"><a id="secure" href="${secure.origin}/">sécurisé</a>` },
     '/report.csv': { type: 'text/csv', headers: { 'content-disposition': 'attachment; filename="report.csv"' }, body: 'a;b\n1;2\n' },
     '/upload': {
       body:
@@ -34,7 +38,7 @@ beforeAll(async () => {
     },
   });
 });
-afterAll(() => Promise.all([site.close(), other.close()]));
+afterAll(() => Promise.all([site.close(), other.close(), secure.close()]));
 beforeEach(() => androidPhone.reset());
 
 function open(path: string, overrides: Partial<EmbeddedWebViewProps> = {}) {
@@ -256,4 +260,66 @@ it('opens the system file chooser for a file input and gives the chosen file to 
   expect(androidPhone.fileChooserRequests).toEqual([
     { acceptTypes: ['.csv', 'image/*'], allowMultiple: false, captureEnabled: false, opened: 'chooser', cameraOffered: true },
   ]);
+});
+
+// RNCWebViewClient.java: onReceivedError (main frame only), onReceivedSslError (main frame or
+// sub-resource by getUrl()); the system's error codes and its error page.
+describe('failures as the library reports them', () => {
+  function reportsOf(uri: string) {
+    const reports: string[] = [];
+    render(
+      <WebView
+        source={{ uri }}
+        // As the app's view: every address is the app's to decide (lib/WebViewShared.js hands
+        // an address outside the list to Linking.openURL itself).
+        originWhitelist={['*']}
+        onLoadEnd={({ nativeEvent }) => reports.push(`end ${nativeEvent.url}`)}
+        onError={({ nativeEvent }) => reports.push(`error ${nativeEvent.url} ${nativeEvent.code} ${nativeEvent.description}`)}
+        onLoadSubResourceError={({ nativeEvent }) => reports.push(`sub-resource ${nativeEvent.url} ${nativeEvent.code} ${nativeEvent.description}`)}
+        onNavigationStateChange={({ url }) => reports.push(`url ${url}`)}
+      />,
+    );
+    return reports;
+  }
+
+  it('a main-frame load of a mailto: address fails with ERR_UNKNOWN_URL_SCHEME, and the error page replaces the page', async () => {
+    const reports = reportsOf(`${site.origin}/links`);
+    await waitFor(() => expect(reports).toContain(`end ${site.origin}/links`));
+    await (await pageOf()).click('#mail');
+    await waitFor(() => expect(reports).toContain('error mailto:compta@resto.fr -10 net::ERR_UNKNOWN_URL_SCHEME'));
+    await waitFor(() => expect(reports.at(-1)).toBe('url mailto:compta@resto.fr'));
+    await waitFor(async () => expect(await readPage('document.body.textContent')).toBe('Page Web non disponible'));
+  });
+
+  it("a certificate error of the app's own load is the main frame's", async () => {
+    const reports = reportsOf(`${secure.origin}/`);
+    await waitFor(() => expect(reports).toContain(`error ${secure.origin}/ 3 SSL error: The certificate authority is not trusted`));
+  });
+
+  it('a certificate error of a load the page started is a sub-resource error, as is one of an image', async () => {
+    const reports = reportsOf(`${site.origin}/secure-parts`);
+    await waitFor(() => expect(reports).toContain(`sub-resource ${secure.origin}/logo.png 3 SSL error: The certificate authority is not trusted`));
+    await (await pageOf()).click('#secure');
+    await waitFor(() => expect(reports).toContain(`sub-resource ${secure.origin}/ 3 SSL error: The certificate authority is not trusted`));
+    // Cancelled, the load ends as aborted: the page stays.
+    await waitFor(() => expect(reports).toContain(`end ${secure.origin}/`));
+    expect(reports.filter((r) => r.startsWith('error'))).toEqual([]);
+    expect(await readPage('location.pathname')).toBe('/secure-parts');
+  });
+
+  it('the app sees the failure of the navigation under way, and not that of an image', async () => {
+    const { calls } = open('/secure-parts');
+    await finished(calls, `${site.origin}/secure-parts`);
+    await (await pageOf()).click('#secure');
+    await waitFor(() => expect(calls).toContain(`failed ${secure.origin}/ SSL error: The certificate authority is not trusted`));
+    expect(calls.filter((call) => call.startsWith('failed'))).toHaveLength(1);
+  });
+
+  it('a certificate that the phone accepts raises nothing', async () => {
+    androidPhone.trustedOrigins.add(secure.origin);
+    const reports = reportsOf(`${secure.origin}/`);
+    await waitFor(() => expect(reports).toContain(`end ${secure.origin}/`));
+    expect(await readPage('document.body.textContent')).toBe('secure');
+    expect(reports.filter((r) => !r.startsWith('end') && !r.startsWith('url'))).toEqual([]);
+  });
 });

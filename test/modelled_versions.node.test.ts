@@ -1,0 +1,32 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// The stand-ins copy each library's Android behaviour as it is in one release, read from its
+// sources under node_modules/<library>/android. A new release may behave otherwise, and the
+// stand-in would then be kinder than the phone: this fails until the stand-in is read again
+// against the new sources and its version here moved on.
+const modelled: { library: string; version: string; standIns: string[] }[] = [
+  {
+    library: 'react-native-webview',
+    version: '13.16.1',
+    standIns: ['test/android_web_view/ (android_web_view.ts, photo_picker.ts, override_locks.ts, setup.ts)'],
+  },
+  { library: 'react-native-share', version: '12.3.1', standIns: ['test/android/rn_share_native.ts'] },
+  { library: 'expo-notifications', version: '56.0.25', standIns: ['test/android/expo_notifications_native.ts'] },
+  { library: 'expo-file-system', version: '56.0.11', standIns: ['test/android/expo_file_system_native.ts'] },
+  { library: 'expo-clipboard', version: '56.0.4', standIns: ['test/android/clipboard_native.ts'] },
+  { library: 'react-native', version: '0.85.3', standIns: ['test/android/intent_native.ts'] },
+];
+
+const installed = (library: string): string =>
+  (JSON.parse(readFileSync(join(__dirname, '../node_modules', library, 'package.json'), 'utf8')) as { version: string }).version;
+
+it.each(modelled)('the stand-ins model the installed $library', ({ library, version, standIns }) => {
+  const found = installed(library);
+  if (found !== version) {
+    throw new Error(
+      `${library} ${found} is installed, but the stand-ins model ${version}. ` +
+        `Read its Android sources again and bring these up to date before moving the version here: ${standIns.join(', ')}`,
+    );
+  }
+});
