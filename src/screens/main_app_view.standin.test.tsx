@@ -330,11 +330,22 @@ describe('failures', () => {
     expect(flakyAnswers).toBe(2);
   });
 
-  it('a back office that cannot be reached shows the error screen', async () => {
+  it('a back office that cannot be reached shows the error screen, and "Réessayer" reaches it once it is back', async () => {
     const closed = await servePages({});
     await closed.close();
-    await start(`${closed.origin}/backoffice`);
+    await start(`${closed.origin}/backoffice/`);
     await waitFor(() => expect(errorScreen()).not.toBeNull());
+    expect(screen.getByRole('button', { name: 'Se déconnecter' })).toBeTruthy();
+
+    const back = await servePages({ '/backoffice/': { body: '<div class="MainPage">revenu</div>' } }, { port: Number(new URL(closed.origin).port) });
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+      await waitFor(async () => expect(await evaluate('document.body.textContent')).toBe('revenu'));
+      await waitFor(() => expect(errorScreen()).toBeNull());
+      expect(await evaluate('localStorage.getItem("user")')).toBe(record);
+    } finally {
+      await back.close();
+    }
   });
 });
 

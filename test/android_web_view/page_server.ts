@@ -25,12 +25,12 @@ const selfSigned = {
 };
 
 /**
- * Small pages of a test's own on 127.0.0.1 (a port of the system's choosing), over https with a
- * self-signed certificate when `tls` is set.
+ * Small pages of a test's own on 127.0.0.1 (a port of the system's choosing, or `port`), over
+ * https with a self-signed certificate when `tls` is set.
  */
 export async function servePages(
   pages: Record<string, TestPage | ((request: IncomingMessage) => TestPage)>,
-  { tls = false }: { tls?: boolean } = {},
+  { tls = false, port: wanted = 0 }: { tls?: boolean; port?: number } = {},
 ): Promise<PageServer> {
   const requests: string[] = [];
   const answer = (request: IncomingMessage, response: ServerResponse) => {
@@ -46,7 +46,7 @@ export async function servePages(
     response.end(page.body);
   };
   const server = tls ? createTlsServer(selfSigned, answer) : createServer(answer);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => server.once('error', reject).listen(wanted, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     origin: `${tls ? 'https' : 'http'}://127.0.0.1:${port}`,
