@@ -3,7 +3,11 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { launchChromium } from '../test/chromium';
 import { newPhone, origin, shown, signIn, startDemo, type Demo } from './harness';
 
-// The main screen in the browser preview when the back office cannot be loaded.
+// The main screen in the browser preview when the back office cannot be loaded. What only a
+// phone's web view does is not shown here and is proved on the Android stand-in
+// (src/screens/main_app_view.standin.test.tsx): the first document's base address carried to
+// the back office's first finished load, a certificate error of the first load reported as a
+// sub-resource error, links whose scheme the web view cannot load.
 
 const message = 'Impossible de charger le back-office.';
 
