@@ -30,12 +30,20 @@ heldToContract(
 );
 
 describe('the Expo link launcher on Android', () => {
-  it('can open the mail link only because the manifest queries "mailto"', async () => {
-    phone.queried.delete('mailto');
-    try {
-      expect(await linkLauncher.canOpen('mailto:support@velmora.demo')).toBe(false);
-    } finally {
-      phone.queried.add('mailto');
-    }
-  });
+  it.each(['mailto:support@velmora.demo', 'tel:+33123456789', 'sms:+33600000000', 'geo:48.85,2.35'])(
+    'can open %s on Android 11 and later only because the manifest queries its scheme',
+    async (url) => {
+      const scheme = url.slice(0, url.indexOf(':'));
+      phone.queried.delete(scheme);
+      try {
+        expect(await linkLauncher.canOpen(url)).toBe(false);
+        phone.apiLevel = 29;
+        expect(await linkLauncher.canOpen(url)).toBe(true);
+      } finally {
+        phone.queried.add(scheme);
+        phone.apiLevel = 34;
+      }
+      expect(await linkLauncher.canOpen(url)).toBe(true);
+    },
+  );
 });

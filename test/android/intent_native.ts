@@ -11,6 +11,8 @@ export const phone = {
   installed: new Set(['mailto', 'tel', 'sms', 'geo', 'https', 'http']),
   /** Schemes the app's manifest may see (its <queries>). */
   queried: new Set(LINK_SCHEMES),
+  /** Android's API level: package visibility, and with it the <queries>, from 30 (Android 11) on. */
+  apiLevel: 34,
   opened: [] as string[],
 };
 
@@ -25,7 +27,7 @@ export default {
   async canOpenURL(url: string | null) {
     if (!url) throw new Error(`Invalid URL: ${url}`);
     const scheme = schemeOf(url);
-    return scheme !== null && phone.installed.has(scheme) && phone.queried.has(scheme);
+    return scheme !== null && phone.installed.has(scheme) && (phone.apiLevel < 30 || phone.queried.has(scheme));
   },
   async openURL(url: string | null) {
     if (!url) throw new Error(`Invalid URL: ${url}`);
