@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 // Where the app reaches past a library's public entry point to keep the release bundle small,
@@ -29,12 +29,7 @@ function exportNames(file: string): string[] {
   const clauses = [...read(file).matchAll(/export\s*\{([^}]*)\}/g)];
   return clauses
     .flatMap((clause) => clause[1].split(','))
-    .map((entry) =>
-      entry
-        .trim()
-        .split(/\s+as\s+/)
-        .pop()!,
-    )
+    .map((entry) => entry.replace(/^.*\sas\s/, '').trim())
     .filter((name) => name !== '')
     .sort();
 }
@@ -72,6 +67,20 @@ const bends: Bend[] = [
     },
   },
   {
+    library: '@react-navigation/native-stack',
+    bend: "metro.config.js resolves the native stack's `color` to metro/light_color.ts, which parses hex and rgb() only",
+    recheck: 'what the native stack asks of `color` and whether the app can reach it (metro/light_color.test.ts)',
+    holds: () => {
+      const views = path.join(modules, '@react-navigation/native-stack/lib/module');
+      const importers = (readdirSync(views, { recursive: true }) as string[]).filter(
+        (file) => file.endsWith('.js') && /from 'color'/.test(readFileSync(path.join(views, file), 'utf8')),
+      );
+      return {
+        'only views/useHeaderConfigProps.js imports it, for the badges of header items': importers.join() === 'views/useHeaderConfigProps.js',
+      };
+    },
+  },
+  {
     library: 'mobx',
     bend: "metro.config.js gives release bundles MobX's production build (dist/mobx.esm.production.min.js) by path",
     recheck: "which file MobX's React Native entry is, and whether its production build is still the same code minified",
@@ -83,7 +92,9 @@ const bends: Bend[] = [
         'the React Native entry is the development build dist/mobx.esm.js': development === path.join('mobx', 'dist', 'mobx.esm.js'),
         'the production build is where metro.config.js takes it': existsSync(path.join(modules, production)),
         'both export the same names':
-          existsSync(path.join(modules, production)) && exportNames(production).join() === exportNames(development).join(),
+          existsSync(path.join(modules, production)) &&
+          exportNames(development).length > 0 &&
+          exportNames(production).join() === exportNames(development).join(),
       };
     },
   },
