@@ -10,6 +10,14 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
+// The page functions (src/web_bridge/page/) carry Hermes's 'show source' directive, without
+// which a function compiled to bytecode has no source for toString() to give. Terser drops
+// directives it does not know unless told not to.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  compress: { ...config.transformer.minifierConfig?.compress, directives: false },
+};
+
 // The native stack imports the `color` package for one question; metro/light_color answers it.
 const lightColor = path.join(__dirname, 'metro', 'light_color.ts');
 const nativeStackViews = `${path.sep}@react-navigation${path.sep}native-stack${path.sep}`;
