@@ -42,7 +42,7 @@ module.exports = defineConfig([
   ...importLayers,
   {
     // Code that runs in the page from its source (see pageCall in src/web_bridge/web_view_scripts.ts).
-    files: ['src/web_bridge/page/**/*.ts'],
+    files: ['src/web_bridge/page/**/*.ts', 'test/android_web_view/page_hooks.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
