@@ -159,6 +159,8 @@ describe('the Android release bundle', () => {
         await page.waitForFunction(() => (window as unknown as { posts: string[] }).posts.length === 3);
         expect(await page.evaluate(() => (window as unknown as { posts: string[] }).posts[2])).toBe('bG8=');
 
+        // The first document carries it inside an HTML script element.
+        expect(functions.get('handOff')!.source).not.toContain('<');
         const next = page.waitForURL(`${address}next`);
         await page.evaluate(call('handOff', '{"id":2}', `${address}next`));
         await next;
