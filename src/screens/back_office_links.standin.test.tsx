@@ -79,7 +79,7 @@ async function firstSawAt(address: string): Promise<FirstSaw> {
   await waitFor(async () => {
     const page = androidPhone.current.page;
     expect(page?.url()).toBe(address);
-    seen = (await page!.evaluate('window.firstSaw')) as FirstSaw;
+    seen = await page!.evaluate<FirstSaw>('window.firstSaw');
     expect(seen).toBeDefined();
   });
   return seen!;
