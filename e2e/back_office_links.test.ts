@@ -4,7 +4,7 @@ import { join } from 'path';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { origin, shown, signIn, signInScreen, storedMap, text, withPhones } from './harness';
+import { button, demoOtp, origin, shown, signIn, signInScreen, storedMap, text, withPhones } from './harness';
 
 // A back-office link in the browser preview: the app's address with the link in its query
 // parameter `link`, read once as the app starts. What the linked page's first script finds
@@ -88,6 +88,29 @@ it('signed out, opens the linked page after the sign-in', async () => {
   await openLink(page, invoice);
   await signInScreen(page);
   await signIn(page, 'gerant@velmora.demo');
+  const { seen } = await backOffice(page, 'Factures');
+  expect(seen).toEqual({ user: await storedRecord(page), appCookie: true, address: invoice });
+});
+
+it('signed out, opens the linked page after a recovery that ends in a sign-in', async () => {
+  const page = await phone();
+  await openLink(page, invoice);
+  await signInScreen(page);
+  await shown(page.getByRole('link', { name: 'Mot de passe oublié?' })).click();
+  await shown(page.getByLabel('E-mail')).fill('solo@velmora.demo');
+  await button(page, 'Verifier').click();
+  await text(page, 'Vérifier mon identité').waitFor();
+  await shown(page.getByRole('button', { name: 'Code de vérification' })).click();
+  await page.keyboard.type(demoOtp);
+  await button(page, 'Confirmer le code').click();
+  const fields = shown(page.getByLabel('Nouveau Mot de Passe', { exact: true }));
+  await fields.nth(0).fill('nouveau123');
+  await fields.nth(1).fill('nouveau123');
+  await button(page, 'Réinitialiser le mot de passe.').click();
+  await text(page, 'Mot de Passe Réinitialisé').waitFor();
+  await button(page, 'Retour').click();
+  await signInScreen(page);
+  await signIn(page, 'solo@velmora.demo', 'nouveau123');
   const { seen } = await backOffice(page, 'Factures');
   expect(seen).toEqual({ user: await storedRecord(page), appCookie: true, address: invoice });
 });
