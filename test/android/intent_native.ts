@@ -3,14 +3,17 @@
 // for the address; canOpenURL answers whether an activity resolves it, which from Android 11
 // on also needs the scheme among the manifest's <queries> (plugins/android_release.js declares
 // them); openURL rejects when no activity takes the intent. An empty address is refused.
+// getInitialURL answers from the activity of app_intents.
+import { appActivity } from './app_intents';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the config plugin is CommonJS
 const { LINK_SCHEMES } = require('../../plugins/android_queries') as { LINK_SCHEMES: string[] };
 
 export const phone = {
   /** Schemes that an installed app handles. */
   installed: new Set(['mailto', 'tel', 'sms', 'geo', 'https', 'http']),
-  /** Schemes the app's manifest may see (its <queries>). */
-  queried: new Set(LINK_SCHEMES),
+  /** Schemes the app's manifest may see (its <queries>; "https" is Expo's own, for browsers). */
+  queried: new Set([...LINK_SCHEMES, 'https']),
   /** Android's API level: package visibility, and with it the <queries>, from 30 (Android 11) on. */
   apiLevel: 34,
   opened: [] as string[],
@@ -39,7 +42,7 @@ export default {
     phone.opened.push(url);
     return true;
   },
-  getInitialURL: async () => null,
+  getInitialURL: async () => appActivity.initialUrl(),
   openSettings: async () => {},
   sendIntent: async () => {},
 };
