@@ -66,8 +66,8 @@ export interface EmbeddedWebViewHandle {
  * which compares `getUrl()` with the failing address (RNCWebViewClient.onReceivedSslError):
  * while a load that the page started (the document's own move to the back office, a link) is
  * on its way, `getUrl()` still answers the old page, so that load's failure arrives as a
- * sub-resource error. One at the address of the main frame's navigation under way is the
- * page's own failure.
+ * sub-resource error. One at the address of the main frame's navigation under way, or any one
+ * before a page started in the view, is the page's own failure.
  */
 export const EmbeddedWebView = forwardRef<EmbeddedWebViewHandle, EmbeddedWebViewProps>(function EmbeddedWebView(props, ref) {
   const webView = useRef<WebView>(null);
@@ -154,8 +154,10 @@ export const EmbeddedWebView = forwardRef<EmbeddedWebViewHandle, EmbeddedWebView
       onHttpError={({ nativeEvent }) => {
         if (!ownReport(nativeEvent.url)) props.onLoadFailed(nativeEvent.url, `HTTP ${nativeEvent.statusCode}`);
       }}
+      // Before any page started there are no parts of a page: the error is the load's own,
+      // whichever address its redirects reached.
       onLoadSubResourceError={({ nativeEvent }) => {
-        if (nativeEvent.url === shown.navigatingTo && !ownReport(nativeEvent.url)) {
+        if ((nativeEvent.url === shown.navigatingTo || !shown.pageStarted) && !ownReport(nativeEvent.url)) {
           props.onLoadFailed(nativeEvent.url, nativeEvent.description || `code ${nativeEvent.code}`);
         }
       }}

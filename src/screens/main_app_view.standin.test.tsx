@@ -78,6 +78,7 @@ beforeAll(async () => {
       status: 503,
       body: '<p>maintenance</p><script>setTimeout(function () { window.ReactNativeWebView.postMessage("toujours en maintenance"); }, 3000);</script>',
     },
+    '/backoffice/to-secure': () => ({ status: 302, headers: { location: `${secure.origin}/backoffice/` }, body: '' }),
     '/backoffice/contact': {
       body:
         '<a id="mail" href="mailto:compta@resto.fr">écrire</a> <a id="phone" href="tel:+33123456789">appeler</a>' +
@@ -374,20 +375,29 @@ describe("at the edges of the phone's web view", () => {
     expect(log.filter((line) => line.startsWith('The back office did not load'))).toEqual(['The back office did not load: HTTP 503']);
   });
 
-  it('a first load with a certificate error shows the error screen, and "Réessayer" reaches the back office once the server is fixed', async () => {
-    const { log } = await start(`${secure.origin}/backoffice`);
-    await waitFor(() => expect(errorScreen()).not.toBeNull());
-    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Se déconnecter' })).toBeTruthy();
-    expect(log).toEqual(['The back office did not load: SSL error: The certificate authority is not trusted']);
+  // The stand-in does not offer redirects to onShouldStartLoadWithRequest (Android does): the
+  // redirected case holds without that.
+  it.each([
+    ['at its address', () => `${secure.origin}/backoffice`, true],
+    // The record was handed to the web app address's origin, not to the other server's.
+    ['after a redirect to another server', () => `${site.origin}/backoffice/to-secure`, false],
+  ])(
+    'a first load with a certificate error %s shows the error screen, and "Réessayer" reaches the back office once the server is fixed',
+    async (_, address, sameOrigin) => {
+      const { log } = await start(address());
+      await waitFor(() => expect(errorScreen()).not.toBeNull());
+      expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Se déconnecter' })).toBeTruthy();
+      expect(log).toEqual(['The back office did not load: SSL error: The certificate authority is not trusted']);
 
-    // The server gets a certificate that the phone's certificate store accepts.
-    androidPhone.trustedOrigins.add(secure.origin);
-    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
-    await waitFor(async () => expect(await evaluate('document.querySelector(".MainPage").textContent')).toBe('le back-office'));
-    await waitFor(() => expect(errorScreen()).toBeNull());
-    expect(await evaluate('localStorage.getItem("user")')).toBe(record);
-  });
+      // The server gets a certificate that the phone's certificate store accepts.
+      androidPhone.trustedOrigins.add(secure.origin);
+      fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+      await waitFor(async () => expect(await evaluate('document.querySelector(".MainPage").textContent')).toBe('le back-office'));
+      await waitFor(() => expect(errorScreen()).toBeNull());
+      if (sameOrigin) expect(await evaluate('localStorage.getItem("user")')).toBe(record);
+    },
+  );
 
   /** The contact page itself, once the first document has given way to it. */
   async function contactPage(): Promise<Page> {
