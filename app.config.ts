@@ -4,9 +4,7 @@ import { require as requireTs } from 'tsx/cjs/api';
 // The config loader compiles this file alone; the shared checks are TypeScript too.
 const { productionProblems }: typeof import('./src/config/build_settings') = requireTs('./src/config/build_settings.ts', __filename);
 
-const iconFonts = ['MaterialCommunityIcons', 'MaterialIcons'].map(
-  (name) => `./node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/${name}.ttf`,
-);
+const iconFonts = ['MaterialCommunityIcons', 'MaterialIcons'].map((name) => `./assets/fonts/${name}.ttf`);
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   if (process.env.NODE_ENV === 'production') {

@@ -20,6 +20,7 @@ describe('the Android release bundle', () => {
   let log: string;
   let sources: string[];
   let mainCode: string;
+  let routerCode: string;
   let out: string;
 
   beforeAll(async () => {
@@ -32,9 +33,11 @@ describe('the Android release bundle', () => {
     const lines = (await readFile(path.join(dir, bundle), 'utf8')).split('\n');
     const map = JSON.parse(await readFile(path.join(dir, `${bundle}.map`), 'utf8')) as { sources: string[]; mappings: string };
     sources = map.sources.map((source) => source.replace(`${root}/`, '').replace(/^\//, ''));
-    const main = sources.indexOf('src/main.tsx');
     // Metro writes one module a line.
-    mainCode = lines[decodeLines(map.mappings).findIndex((line) => line.some((segment) => segment.source === main))];
+    const codeOf = (source: string) =>
+      lines[decodeLines(map.mappings).findIndex((line) => line.some((segment) => segment.source === sources.indexOf(source)))];
+    mainCode = codeOf('src/main.tsx');
+    routerCode = codeOf('src/config/router.ts');
   });
 
   afterAll(() => rm(out, { recursive: true, force: true }));
@@ -53,6 +56,11 @@ describe('the Android release bundle', () => {
   it("keeps the modules run for their effects: React Native's and Expo's set-up", () => {
     expect(sources).toContain('node_modules/react-native/Libraries/Core/InitializeCore.js');
     expect(sources).toContain('node_modules/expo/src/Expo.fx.tsx');
+  });
+
+  it('evaluates each screen when its route is first shown, not with the route table', () => {
+    // getScreen:()=>r(d[0]).LoginView: the require is inside the function.
+    expect(routerCode.match(/getScreen:\(\)=>\w+\(\w+\[\d+\]\)\.\w+/g)).toHaveLength(8);
   });
 
   it('starts up in order: root registered (first use of expo), splash kept, notifications, store, app shown', () => {
