@@ -149,6 +149,14 @@ describe('the file name', () => {
     expect(log).toEqual(lines);
   });
 
+  it("is the download's own until the page posts one, which then holds for every later download", () => {
+    expect(handler.targetPath('ventes.png')).toBe(`${saved}/ventes.png`);
+    expect(handler.targetPath(null)).toBe(`${saved}/app_velmora_manager.pdf`);
+    handler.onFileName(JSON.stringify({ fileName: 'posted.csv' }));
+    expect(handler.targetPath('ventes.png')).toBe(`${saved}/posted.csv`);
+    expect(handler.targetPath('..')).toBe(`${saved}/posted.csv`);
+  });
+
   it('applies to every later download', async () => {
     handler.onFileName(JSON.stringify({ fileName: 'a.csv' }));
     await handler.onDownload(reportBase64);

@@ -21,6 +21,8 @@ export interface DownloadCollaborators {
 /** The web view's file-name and download handlers, with the name under which the next download is saved. */
 export class DownloadHandler {
   fileName = defaultFileName;
+  // Whether the page posted a name: until it does, a download may bring its own.
+  private namePosted = false;
   // Names the partial files of whole-message downloads; a "." keeps them apart from the
   // sliced ones, whose identities have none.
   private wholeDownloads = 0;
@@ -36,6 +38,7 @@ export class DownloadHandler {
       return;
     }
     this.fileName = name;
+    this.namePosted = true;
   }
 
   /**
@@ -66,9 +69,13 @@ export class DownloadHandler {
     await this.deliver(path);
   }
 
-  /** Where a download is saved under the current name, or null (logged) when the name cannot name a file. */
-  targetPath(): string | null {
-    const verdict = safeFileName(this.fileName);
+  /**
+   * Where a download is saved, or null (logged) when its name cannot name a file. The name is
+   * the one the page posted; before any was, the download's own (a link's "download"
+   * attribute, an answer's Content-Disposition), else the default.
+   */
+  targetPath(ownName: string | null = null): string | null {
+    const verdict = safeFileName(this.namePosted || ownName === null ? this.fileName : ownName);
     if (verdict.name === null) {
       this.deps.log(`Download not saved: ${verdict.refusal}`);
       return null;
