@@ -10,6 +10,7 @@ import type { InfoSnackBarSlot } from '../../src/components/info_snack_bar';
 import { demoDefaults } from '../../src/config/build_settings';
 import { BroadcastStream } from '../../src/models/broadcast_stream';
 import type { ReceivedNotification } from '../../src/models/notification_received';
+import type { Files } from '../../src/platform/files';
 import { MyApp } from '../../src/my_app';
 import { PersistentStore } from '../../src/user_store';
 import { userRecordKey } from '../../src/user_record';
@@ -36,10 +37,11 @@ export interface AppOnPhone {
  * The whole app as start-up assembles it (route table, guard, bindings, controllers, the real
  * main screen and its bridge), with Node's files, share sheet and notifications, signed in
  * with `user`. The web view is whatever react-native-webview is in this test project.
+ * `phoneFiles`: the app's own files over a stand-in of the phone's, and their folder, instead.
  */
-export async function openApp(webAppUrl: string, user: string): Promise<AppOnPhone> {
-  const dir = mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), 'app-on-phone-'));
-  const files = new NodeFiles(dir);
+export async function openApp(webAppUrl: string, user: string, phoneFiles?: { files: Files; dir: string }): Promise<AppOnPhone> {
+  const dir = phoneFiles?.dir ?? mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), 'app-on-phone-'));
+  const files = phoneFiles?.files ?? new NodeFiles(dir);
   const store = new PersistentStore(files);
   await store.init();
   store.write(userRecordKey, user);
