@@ -76,7 +76,7 @@ const savedNames = () => readdirSync(join(filesDir, 'downloads')).sort();
 const savedBytes = (name: string) => readFileSync(join(filesDir, 'downloads', name));
 
 async function start(path: string): Promise<{ app: AppOnPhone; page: Page }> {
-  app = await openApp(`${site.origin}/backoffice`, record, { files: phoneFiles, dir: filesDir });
+  app = await openApp(`${site.origin}/backoffice`, record, { phoneFiles: { files: phoneFiles, dir: filesDir } });
   await waitFor(() => expect(androidPhone.current.page?.url()).toMatch(/\/backoffice\/$/));
   const shown = androidPhone.current.page!;
   await shown.evaluate(`location.href = ${JSON.stringify(path)}`);
