@@ -41,13 +41,15 @@ let app: AppOnPhone | null = null;
 
 beforeAll(async () => {
   other = await servePages({
-    // A frame of another origin that knows the download protocol: slices of the right length,
-    // with a key of its own or none, and headers.
+    // A frame of another origin that knows the download protocol: told to go, it posts slices
+    // of the right length, with a key of its own or none, and headers, forty times, a turn apart.
     '/frame': {
       body:
         '<script>var p = window.ReactNativeWebView; var slice = btoa("\\0".repeat(221184));' +
-        ' setInterval(function () { p.postMessage(slice); p.postMessage("!" + "0".repeat(32) + " x 1 " + slice);' +
-        ' p.postMessage(JSON.stringify({ channel: "__download_slice", id: "x", count: 20, size: 4423680 })); }, 15);</script>',
+        ' addEventListener("message", function () { var n = 0; (function next() {' +
+        ' p.postMessage(slice); p.postMessage("!" + "0".repeat(32) + " x 1 " + slice);' +
+        ' p.postMessage(JSON.stringify({ channel: "__download_slice", id: "x", count: 20, size: 4423680 }));' +
+        ' if (++n < 40) setTimeout(next, 0); })(); });</script>',
     },
   });
   site = await servePages({
@@ -165,10 +167,10 @@ describe('slices on the older message path', () => {
   it("of a frame of another origin change no saved file, while the back office's download goes through", async () => {
     androidPhone.options.messagePath = 'fallback';
     const { app: phone, page } = await start('/backoffice/with-frame');
-    await waitFor(() => expect(phone.log.filter((line) => line.startsWith('Web view message ignored')).length).toBeGreaterThan(10));
+    await page.frames()[1].waitForLoadState('load');
     // Twenty slices: more than the page sends before the app acknowledges, so the frame's posts come between them.
     await page.evaluate(
-      'var bytes = new Uint8Array(20 * 221184); for (var i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + 1) & 0xff;' +
+      'frames[0].postMessage("go", "*"); var bytes = new Uint8Array(20 * 221184); for (var i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + 1) & 0xff;' +
         'window.handedOver.big = bytes; GetFileName.postMessage(JSON.stringify({ fileName: "gros.bin" })); saveAs(new Blob([bytes]), "gros.bin");',
     );
     await waitFor(() => expect(phone.shareSheet.sharedPaths).toEqual([`${downloadsFolder()}/gros.bin`]));
@@ -177,5 +179,6 @@ describe('slices on the older message path', () => {
     );
     expect(createHash('sha256').update(savedBytes('gros.bin')).digest('hex')).toBe(digest);
     expect(phone.log.filter((line) => line.startsWith('Download'))).toEqual([]);
+    expect(phone.log.filter((line) => line.startsWith('Web view message ignored')).length).toBeGreaterThan(0);
   });
 });
