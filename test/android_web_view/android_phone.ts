@@ -17,7 +17,12 @@ const defaultOptions: AndroidWebViewOptions = { beforeContentScript: 'at-start',
 // holds the manifest to exactly these) and its <queries> (plugins/android_queries.js).
 const installedApp = {
   packageName: 'com.velmora.manager',
-  declaredPermissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', 'android.permission.VIBRATE'],
+  declaredPermissions: [
+    'android.permission.INTERNET',
+    'android.permission.POST_NOTIFICATIONS',
+    'android.permission.VIBRATE',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+  ],
   queriedActions: QUERIED_ACTIONS,
 };
 
