@@ -106,8 +106,8 @@ beforeEach(async () => {
   await androidPhone.reset({ beforeContentScript: 'after-page-scripts' });
   phone.opened = [];
 });
-afterEach(() => {
-  app?.close();
+afterEach(async () => {
+  await app?.close();
   app = null;
 });
 
@@ -197,7 +197,7 @@ describe('the first back-office page', () => {
     await inPage('location.hash = "#/auth/login"');
     await waitFor(() => expect(signInButton()).not.toBeNull());
     screen.unmount();
-    app?.close();
+    await app?.close();
 
     const second = JSON.stringify({ id: 2 });
     await start(`${site.origin}/backoffice/first-script`, second);
