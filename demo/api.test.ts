@@ -3,7 +3,9 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { jsonObjectMembers, JsonText } from '../src/models/json_text';
 import { AuthProvider } from '../src/providers/auth_provider';
+import { createDemoAccounts } from './accounts';
 import { codeLifetimeMs, maxWrongCodesPerWindow, resetTokenLifetimeMs, wrongCodeWindowMs } from './api';
 import { startDemoServer, type DemoServer } from './server';
 
@@ -262,16 +264,38 @@ describe('suspension check', () => {
     ['bloque@velmora.demo', true],
     ['gerant@velmora.demo', false],
   ])('reports whether %s is blocked', async (email, isBlocked) => {
-    const { body } = await client().login({ login: email, password });
-    const user = body as { id: unknown; roles: unknown };
+    const { json } = await client().login({ login: email, password });
+    const user = jsonObjectMembers(json ?? '') as Map<string, JsonText>;
 
-    const result = await client().checkSuspension({ role: user.roles, id: user.id });
+    const result = await client().checkSuspension({ role: user.get('roles') as JsonText, id: user.get('id') as JsonText });
 
     expect(result).toMatchObject({ statusCode: 200, body: { isBlocked } });
   });
 
+  it('tells 64-bit ids apart by every digit, as the sign-in wrote them', async () => {
+    const accounts = await createDemoAccounts();
+    const blocked = { ...accounts[1], id: 12345678901234567890n };
+    const own = await startDemoServer({ port: 0, log: () => undefined, accounts: [blocked, { ...accounts[0], id: 12345678901234567891n }] });
+    try {
+      const signedIn = await new AuthProvider(own.url).login({ login: 'bloque@velmora.demo', password });
+      expect(signedIn.json).toMatch(/^\{"id":12345678901234567890,"roles":\["ROLE_RESTAURANT"\],/);
+      const check = (id: string) => new AuthProvider(own.url).checkSuspension({ role: new JsonText('["ROLE_RESTAURANT"]'), id: new JsonText(id) });
+
+      expect(await check('12345678901234567890')).toMatchObject({ statusCode: 200, body: { isBlocked: true } });
+      expect(await check('12345678901234567891')).toMatchObject({ statusCode: 200, body: { isBlocked: false } });
+      expect(await check('12345678901234567892')).toMatchObject({ statusCode: 404 });
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('sends the sites of an account keyed by id, in its own order', async () => {
+    const { json } = await client().login({ login: 'multi@velmora.demo', password });
+    expect(json).toContain('"sites":{"20":{"name":"Velmora Sud – siège","city":"Montpellier"},"14":{"name":"Chez Sophie","city":"Nîmes"},"12":');
+  });
+
   it('does not know an account whose roles do not match its id', async () => {
-    const result = await client().checkSuspension({ role: ['ROLE_USER'], id: 102 });
+    const result = await client().checkSuspension({ role: new JsonText('["ROLE_USER"]'), id: new JsonText('102') });
 
     expect(result).toMatchObject({ statusCode: 404, body: { message: 'Compte introuvable.' } });
   });

@@ -1,10 +1,12 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
-import { accountKinds, type AccountKind, type DemoAccount } from './accounts';
+import { jsonObjectMembers, JsonText } from '../src/models/json_text';
+import { accountKinds, type AccountKind, type DemoAccount, type Restaurant } from './accounts';
 import { hashPassword, verifyPassword } from './passwords';
 
 export interface ApiAnswer {
   status: number;
+  /** A `JsonText` member is written as its text: ids past 2^53 and keys in the server's order. */
   body: Record<string, unknown>;
 }
 
@@ -26,14 +28,14 @@ export const wrongCodeWindowMs = 60 * 60_000;
 const minPasswordLength = 7;
 
 interface PendingCode {
-  accountId: number;
+  accountId: bigint;
   code: string;
   expiresAt: number;
   failedAttempts: number;
 }
 
 interface ResetGrant {
-  accountId: number;
+  accountId: bigint;
   expiresAt: number;
 }
 
@@ -41,26 +43,26 @@ const unknownAddress: ApiAnswer = { status: 404, body: { message: "Aucun compte 
 
 /** The six endpoints of the back-office API, over in-memory demo accounts. */
 export class DemoApi {
-  private readonly _routes: Record<string, (body: Record<string, unknown>) => ApiAnswer | Promise<ApiAnswer>> = {
+  private readonly _routes: Record<string, (body: Record<string, unknown>, text: string) => ApiAnswer | Promise<ApiAnswer>> = {
     '/app-velmora-manager/auth/signin': (body) => this._signIn(body),
     '/app-velmora-manager/reset/check-many-account': (body) => this._checkManyAccount(body),
     '/app-velmora-manager/send-otp': (body) => this._sendOtp(body),
     '/app-velmora-manager/confirm-code': (body) => this._confirmCode(body),
     '/app-velmora-manager/reset-password': (body) => this._resetPassword(body),
-    '/app-velmora-manager/check-suspension': (body) => this._checkSuspension(body),
+    '/app-velmora-manager/check-suspension': (_body, text) => this._checkSuspension(text),
   };
   /** Keyed by e-mail address: the latest code sent, and the account it was for. */
   private readonly _codes = new Map<string, PendingCode>();
-  private readonly _lastRequestedAccount = new Map<string, number>();
+  private readonly _lastRequestedAccount = new Map<string, bigint>();
   private readonly _resetGrants = new Map<string, ResetGrant>();
   /** Keyed by e-mail address: when each wrong code of the window was tried. */
   private readonly _wrongCodes = new Map<string, number[]>();
 
   constructor(private readonly _options: DemoApiOptions) {}
 
-  /** The answer for an endpoint, or undefined when the path is not one. */
-  async handle(path: string, body: Record<string, unknown>): Promise<ApiAnswer | undefined> {
-    return Object.hasOwn(this._routes, path) ? this._routes[path](body) : undefined;
+  /** The answer for an endpoint, or undefined when the path is not one; `text` is the body's JSON text. */
+  async handle(path: string, body: Record<string, unknown>, text: string): Promise<ApiAnswer | undefined> {
+    return Object.hasOwn(this._routes, path) ? this._routes[path](body, text) : undefined;
   }
 
   private async _signIn({ login, password }: Record<string, unknown>): Promise<ApiAnswer> {
@@ -80,13 +82,14 @@ export class DemoApi {
     return {
       status: 200,
       body: {
-        id: account.id,
+        id: new JsonText(String(account.id)),
         roles: account.roles,
         ...account.names,
         email: account.email,
         phone: account.phone,
         token: randomToken(),
         restaurant: account.restaurant,
+        sites: sitesById(account.sites),
         accountType: account.kind,
         language: 'fr',
         lastLogin: new Date(this._options.now()).toISOString(),
@@ -187,9 +190,15 @@ export class DemoApi {
     return { status: 200, body: { message: 'Votre mot de passe a été réinitialisé avec succès.' } };
   }
 
-  private _checkSuspension({ role, id }: Record<string, unknown>): ApiAnswer {
+  // Read from the request's text: decoded, an id past 2^53 would name another account.
+  private _checkSuspension(text: string): ApiAnswer {
+    const members = jsonObjectMembers(text);
+    const id = members?.get('id')?.text ?? '';
+    const role = members?.get('role')?.text;
     // Ids are counted per kind of account on a real back office, so the roles pick the account too.
-    const account = this._options.accounts.find((candidate) => candidate.id === id && JSON.stringify(candidate.roles) === JSON.stringify(role));
+    const account = /^-?\d+$/.test(id)
+      ? this._options.accounts.find((candidate) => candidate.id === BigInt(id) && JSON.stringify(candidate.roles) === role)
+      : undefined;
     if (!account) return refusal(404, 'Compte introuvable.');
     return { status: 200, body: { isBlocked: account.blocked } };
   }
@@ -203,6 +212,13 @@ export class DemoApi {
     const address = normalise(email);
     return this._options.accounts.filter((account) => account.email === address);
   }
+}
+
+/** The account's restaurants keyed by id, in the account's order. */
+function sitesById(sites: Restaurant[]): JsonText {
+  return new JsonText(
+    `{${sites.map((site) => `${JSON.stringify(String(site.id))}:${JSON.stringify({ name: site.name, city: site.city })}`).join(',')}}`,
+  );
 }
 
 function normalise(email: string): string {

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { encodeJsonObject } from '../src/models/json_text';
 import { createDemoAccounts, type DemoAccount } from './accounts';
 import { DemoApi } from './api';
 import { serveStatic, type StaticRoot } from './static_files';
@@ -83,9 +84,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       sendJson(res, 413, { message: 'Requête trop volumineuse.' });
       return;
     }
+    let text: string;
     let body: unknown;
     try {
-      body = JSON.parse(strictUtf8.decode(bytes));
+      text = strictUtf8.decode(bytes);
+      body = JSON.parse(text);
     } catch {
       sendJson(res, 400, { message: 'Le corps de la requête doit être un objet JSON valide.' });
       return;
@@ -94,7 +97,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       sendJson(res, 400, { message: 'Le corps de la requête doit être un objet JSON valide.' });
       return;
     }
-    const answer = await api.handle(rawPath, body as Record<string, unknown>);
+    const answer = await api.handle(rawPath, body as Record<string, unknown>, text);
     if (answer) sendJson(res, answer.status, answer.body);
     else sendJson(res, 404, { message: 'Ressource introuvable.' });
   }
@@ -144,7 +147,7 @@ function readBody(req: http.IncomingMessage): Promise<Buffer | undefined> {
 }
 
 function sendJson(res: http.ServerResponse, status: number, body: Record<string, unknown>): void {
-  const text = JSON.stringify(body);
+  const text = encodeJsonObject(body);
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(text),

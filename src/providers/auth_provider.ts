@@ -1,3 +1,4 @@
+import { encodeJsonObject, type JsonText } from '../models/json_text';
 import { decodeAnswerBody } from './answer_body';
 
 /** One exchange with the API server, whatever came back. */
@@ -10,6 +11,11 @@ export interface ApiResult {
   headers: Record<string, string> | null;
   /** Decoded body: a JSON value, a text, or undefined when absent. */
   body: unknown;
+  /**
+   * When the body was read as JSON: its compact text, members in the server's order and
+   * numbers as the server wrote them, which the decoded value cannot keep.
+   */
+  json?: string;
 }
 
 export type JsonBody = Record<string, unknown>;
@@ -67,7 +73,8 @@ export class AuthProvider {
     return this._post('/app-velmora-manager/reset-password', body);
   }
 
-  checkSuspension(body: { role: unknown; id: unknown }): Promise<ApiResult> {
+  /** The members go out as the record's own JSON text: a 20-digit id keeps its digits. */
+  checkSuspension(body: { role: JsonText; id: JsonText }): Promise<ApiResult> {
     return this._post('/app-velmora-manager/check-suspension', body);
   }
 
@@ -77,7 +84,7 @@ export class AuthProvider {
     try {
       url = new URL(this.baseUrl + path);
       // TextEncoder is Hermes' own on the phone (Expo's TextEncoderStream builds on it).
-      payload = new TextEncoder().encode(JSON.stringify(body));
+      payload = new TextEncoder().encode(encodeJsonObject(body));
     } catch (error) {
       return { statusCode: null, statusText: `Can not connect to server. Reason: ${describe(error)}`, headers: {}, body: undefined };
     }
@@ -155,7 +162,7 @@ async function readAnswer(response: Response): Promise<ApiResult> {
       statusCode: response.status,
       statusText: response.statusText,
       headers: Object.fromEntries(headers),
-      body: decodeAnswerBody(bytes, headers.get('content-type')),
+      ...decodeAnswerBody(bytes, headers.get('content-type')),
     };
   } catch (error) {
     return noAnswer(describe(error));
