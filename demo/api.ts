@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 
 import { jsonObjectMembers, JsonText } from '../src/models/json_text';
 import { accountKinds, type AccountKind, type DemoAccount, type Restaurant } from './accounts';
-import { hashPassword, verifyPassword } from './passwords';
+import { HashQueueFull, PasswordHasher, type HashQueueLimits } from './passwords';
 
 export interface ApiAnswer {
   status: number;
@@ -17,6 +17,8 @@ export interface DemoApiOptions {
   now: () => number;
   /** The server console, where the demo "sends" its codes. */
   log: (line: string) => void;
+  /** Bounds of the password-hashing queue; the demo's own unless given. */
+  hashQueue?: HashQueueLimits;
 }
 
 export const codeLifetimeMs = 10 * 60_000;
@@ -25,6 +27,10 @@ const maxCodeAttempts = 5;
 /** Wrong codes allowed per address over the window, whichever codes they were for. */
 export const maxWrongCodesPerWindow = 10;
 export const wrongCodeWindowMs = 60 * 60_000;
+/** Wrong passwords allowed per address over the window; sign-ins being judged count as wrong until they are not. */
+export const maxWrongPasswordsPerWindow = 20;
+export const wrongPasswordWindowMs = 60 * 60_000;
+export const busyMessage = 'Le serveur est très sollicité. Veuillez réessayer dans un instant.';
 const minPasswordLength = 7;
 
 interface PendingCode {
@@ -57,8 +63,13 @@ export class DemoApi {
   private readonly _resetGrants = new Map<string, ResetGrant>();
   /** Keyed by e-mail address: when each wrong code of the window was tried. */
   private readonly _wrongCodes = new Map<string, number[]>();
+  /** Keyed by e-mail address: when each wrong password of the window was tried, and the sign-ins being judged. */
+  private readonly _passwordTries = new Map<string, { wrong: number[]; judging: number }>();
+  private readonly _hasher: PasswordHasher;
 
-  constructor(private readonly _options: DemoApiOptions) {}
+  constructor(private readonly _options: DemoApiOptions) {
+    this._hasher = new PasswordHasher(_options.hashQueue);
+  }
 
   /** The answer for an endpoint, or undefined when the path is not one; `text` is the body's JSON text. */
   async handle(path: string, body: Record<string, unknown>, text: string): Promise<ApiAnswer | undefined> {
@@ -69,16 +80,41 @@ export class DemoApi {
     if (typeof login !== 'string' || typeof password !== 'string') {
       return refusal(400, "L'adresse e-mail et le mot de passe sont obligatoires.");
     }
-    const candidates = this._accountsOf(login);
+    const address = normalise(login);
+    const candidates = this._accountsOf(address);
     if (candidates.length === 0) return unknownAddress;
-    let account: DemoAccount | undefined;
-    for (const candidate of candidates) {
-      if (await verifyPassword(password, candidate.passwordHash)) {
-        account = candidate;
-        break;
-      }
+
+    // Counted before hashing, so that guesses sent all at once are limited too.
+    const since = this._options.now() - wrongPasswordWindowMs;
+    const tries = this._passwordTries.get(address) ?? { wrong: [], judging: 0 };
+    tries.wrong = tries.wrong.filter((at) => at > since);
+    this._passwordTries.set(address, tries);
+    if (tries.wrong.length + tries.judging >= maxWrongPasswordsPerWindow) {
+      return refusal(
+        429,
+        `Trop de tentatives pour cette adresse e-mail. Veuillez réessayer ${retryIn(tries.wrong[0], wrongPasswordWindowMs, this._options.now())}.`,
+      );
     }
-    if (!account) return refusal(401, 'Mot de passe incorrect.');
+    tries.judging++;
+    let account: DemoAccount | undefined;
+    try {
+      for (const candidate of candidates) {
+        if (await this._hasher.verify(address, password, candidate.passwordHash)) {
+          account = candidate;
+          break;
+        }
+      }
+    } catch (error) {
+      if (error instanceof HashQueueFull) return refusal(503, busyMessage);
+      throw error;
+    } finally {
+      tries.judging--;
+    }
+    if (!account) {
+      tries.wrong.push(this._options.now());
+      return refusal(401, 'Mot de passe incorrect.');
+    }
+    tries.wrong = [];
     return {
       status: 200,
       body: {
@@ -144,8 +180,10 @@ export class DemoApi {
     const wrongCodes = this._wrongCodesInWindow(address);
     // A new code would otherwise bring five new guesses: the address as a whole is limited.
     if (wrongCodes.length >= maxWrongCodesPerWindow) {
-      const minutes = Math.ceil((wrongCodes[0] + wrongCodeWindowMs - this._options.now()) / 60_000);
-      return codeRefusal(429, `Trop de tentatives pour cette adresse e-mail. Veuillez réessayer dans ${minutes} minute${minutes > 1 ? 's' : ''}.`);
+      return codeRefusal(
+        429,
+        `Trop de tentatives pour cette adresse e-mail. Veuillez réessayer ${retryIn(wrongCodes[0], wrongCodeWindowMs, this._options.now())}.`,
+      );
     }
     const pending = this._codes.get(address);
     if (!pending) return codeRefusal(400, "Aucun code n'a été demandé pour cette adresse e-mail.");
@@ -186,7 +224,16 @@ export class DemoApi {
     if (!account) return refusal(404, 'Compte introuvable.');
     // Used up before the hash is awaited, so that a second request with it is refused.
     this._resetGrants.delete(token);
-    account.passwordHash = await hashPassword(newPassword);
+    try {
+      account.passwordHash = await this._hasher.hash(account.email, newPassword);
+    } catch (error) {
+      if (error instanceof HashQueueFull) {
+        // Nothing changed: the same request may be sent again.
+        this._resetGrants.set(token, grant);
+        return refusal(503, busyMessage);
+      }
+      throw error;
+    }
     return { status: 200, body: { message: 'Votre mot de passe a été réinitialisé avec succès.' } };
   }
 
@@ -219,6 +266,13 @@ function sitesById(sites: Restaurant[]): JsonText {
   return new JsonText(
     `{${sites.map((site) => `${JSON.stringify(String(site.id))}:${JSON.stringify({ name: site.name, city: site.city })}`).join(',')}}`,
   );
+}
+
+/** "dans N minutes", until the oldest try leaves the window; "dans un instant" while only tries being judged count. */
+function retryIn(oldest: number | undefined, windowMs: number, now: number): string {
+  if (oldest === undefined) return 'dans un instant';
+  const minutes = Math.max(1, Math.ceil((oldest + windowMs - now) / 60_000));
+  return `dans ${minutes} minute${minutes > 1 ? 's' : ''}`;
 }
 
 function normalise(email: string): string {

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { encodeJsonObject } from '../src/models/json_text';
 import { createDemoAccounts, type DemoAccount } from './accounts';
 import { DemoApi } from './api';
+import type { HashQueueLimits } from './passwords';
 import { serveStatic, type StaticRoot } from './static_files';
 
 export interface DemoServerOptions {
@@ -19,6 +20,10 @@ export interface DemoServerOptions {
   now?: () => number;
   /** The accounts to serve: a fresh set of the demo accounts unless given. */
   accounts?: DemoAccount[];
+  /** Bounds of the password-hashing queue. */
+  hashQueue?: HashQueueLimits;
+  /** How long a request may take to arrive whole, head and body; 10 s unless given. */
+  requestTimeoutMs?: number;
 }
 
 export interface DemoServer {
@@ -34,20 +39,33 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 /** The demo back office on 127.0.0.1: its API, the app's web preview and the back-office page. */
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const api = new DemoApi({ accounts: options.accounts ?? (await createDemoAccounts()), otp: options.otp, now: options.now ?? Date.now, log });
+  const api = new DemoApi({
+    accounts: options.accounts ?? (await createDemoAccounts()),
+    otp: options.otp,
+    now: options.now ?? Date.now,
+    log,
+    hashQueue: options.hashQueue,
+  });
+  const requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
   const appRoot: StaticRoot | undefined = options.appDir ? { dir: options.appDir, spaFallback: true } : undefined;
   const backofficeRoot: StaticRoot | undefined = options.backofficeDir ? { dir: options.backofficeDir, spaFallback: false } : undefined;
 
-  const server = http.createServer((req, res) => {
-    const rawPath = (req.url ?? '/').split('?')[0];
-    // Only the path goes to the log: never a query, a body or a header.
-    res.on('finish', () => log(`${req.method} ${rawPath} ${res.statusCode}`));
-    handle(req, res, rawPath).catch((error: unknown) => {
-      log(`Failed to answer ${req.method} ${rawPath}: ${error instanceof Error ? error.message : String(error)}`);
-      if (res.headersSent) res.destroy();
-      else sendJson(res, 500, { message: 'Erreur interne du serveur.' });
-    });
-  });
+  // A request still incomplete after the timeout is answered 408 and its connection closed
+  // (Node's requestTimeout), so that slow senders cannot hold connections and memory. Node
+  // looks for such requests every connectionsCheckingInterval, hence a short one.
+  const server = http.createServer(
+    { requestTimeout: requestTimeoutMs, headersTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.min(1_000, requestTimeoutMs / 4) },
+    (req, res) => {
+      const rawPath = (req.url ?? '/').split('?')[0];
+      // Only the path goes to the log: never a query, a body or a header.
+      res.on('finish', () => log(`${req.method} ${rawPath} ${res.statusCode}`));
+      handle(req, res, rawPath).catch((error: unknown) => {
+        log(`Failed to answer ${req.method} ${rawPath}: ${error instanceof Error ? error.message : String(error)}`);
+        if (res.headersSent) res.destroy();
+        else sendJson(res, 500, { message: 'Erreur interne du serveur.' });
+      });
+    },
+  );
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse, rawPath: string): Promise<void> {
     if (!rawPath.startsWith('/')) {
