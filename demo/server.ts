@@ -122,7 +122,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 8080, '127.0.0.1', () => {
+    // Node's default accept queue of 511 overflows under a burst of connections, and a dropped
+    // connection attempt is only tried again after a second or more: a longer queue keeps a
+    // sign-in sent during a flood from waiting on that (Linux caps it at net.core.somaxconn).
+    server.listen({ port: options.port ?? 8080, host: '127.0.0.1', backlog: 4096 }, () => {
       server.off('error', reject);
       resolve();
     });

@@ -122,7 +122,7 @@ describe('suspension check', () => {
     const t = await runCheck(ok({ isBlocked: false }), stored);
     expect(t.server.calls).toHaveLength(1);
     expect(t.server.calls[0].operation).toBe('checkSuspension');
-    expect(t.server.calls[0].wire).toBe(wire);
+    expect(t.server.wires).toEqual([wire]);
   });
 
   it('uses a new client for each check', async () => {

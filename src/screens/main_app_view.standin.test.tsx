@@ -75,8 +75,8 @@ beforeAll(async () => {
 afterAll(() => Promise.all([demo.close(), site.close(), other.close()]));
 
 beforeEach(() => androidPhone.reset({ beforeContentScript: 'after-page-scripts' }));
-afterEach(() => {
-  app?.close();
+afterEach(async () => {
+  await app?.close();
   app = null;
 });
 
@@ -166,7 +166,7 @@ describe('the first back-office page', () => {
     await inPage('location.hash = "#/auth/login"');
     await waitFor(() => expect(signInButton()).not.toBeNull());
     screen.unmount();
-    app?.close();
+    await app?.close();
 
     const second = JSON.stringify({ id: 2 });
     await start(`${site.origin}/backoffice/first-script`, second);

@@ -9,8 +9,6 @@ export interface RecordedCall {
   operation: Operation;
   /** The body as the server reads it. */
   body: Record<string, unknown>;
-  /** The body's JSON text as the client sends it. */
-  wire: string;
 }
 
 export const ok = (body: unknown): ApiResult => ({ statusCode: 200, statusText: 'OK', headers: {}, body });
@@ -30,6 +28,8 @@ export const noAnswer: ApiResult = { statusCode: null, statusText: 'connect ECON
  */
 export class FakeServer {
   readonly calls: RecordedCall[] = [];
+  /** Each call's body as the client encodes it for the wire, in the order of `calls`. */
+  readonly wires: string[] = [];
   private answers: (ApiResult | Promise<ApiResult>)[] = [];
 
   answer(...results: (ApiResult | Promise<ApiResult>)[]): this {
@@ -44,7 +44,8 @@ export class FakeServer {
     for (const operation of operations) {
       (provider as unknown as Record<string, unknown>)[operation] = (body: Record<string, unknown>) => {
         const wire = encodeJsonObject(body);
-        this.calls.push({ operation, body: JSON.parse(wire), wire });
+        this.calls.push({ operation, body: JSON.parse(wire) });
+        this.wires.push(wire);
         const next = this.answers.shift();
         if (!next) throw new Error(`no answer queued for ${operation}`);
         return Promise.resolve(next);
