@@ -184,6 +184,29 @@ it("the page's own history.back() from the first back-office page does not go ba
   expect(androidPhone.webViews).toHaveLength(1);
 });
 
+describe('the suspended screen', () => {
+  it("takes the page's copy of the record out of the back office's storage when it signs out", async () => {
+    // A first session leaves the page its copy.
+    await start(`${site.origin}/backoffice`);
+    await page();
+    await waitFor(async () => expect((await androidPhone.localStorage(site.origin)).user).toBe(record));
+    screen.unmount();
+    await app?.close();
+
+    // The next start finds the account blocked.
+    app = await openApp(`${site.origin}/backoffice`, record, { blocked: true });
+    await screen.findByText('🚨 Maintenance Impayée 🚨');
+    expect((await androidPhone.localStorage(site.origin)).user).toBe(record);
+    fireEvent.press(screen.getByRole('button', { name: 'Se deconnecter' }));
+    await waitFor(() => expect(signInButton()).not.toBeNull());
+
+    expect(await androidPhone.localStorage(site.origin)).not.toHaveProperty('user');
+    expect(app.store.read('user')).toBeUndefined();
+    // The site's page itself never touches the storage: the app's first document took the copy away.
+    expect(androidPhone.webViews.length).toBe(3);
+  });
+});
+
 describe('the page scripts', () => {
   it('put the selection and top-bar settings into every new document', async () => {
     await start(`${site.origin}/backoffice`);

@@ -38,7 +38,7 @@ export interface AppOnPhone {
  * main screen and its bridge), with Node's files, share sheet and notifications, signed in
  * with `user`. The web view is whatever react-native-webview is in this test project.
  */
-export async function openApp(webAppUrl: string, user: string): Promise<AppOnPhone> {
+export async function openApp(webAppUrl: string, user: string, { blocked = false } = {}): Promise<AppOnPhone> {
   const dir = mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), 'app-on-phone-'));
   const files = new NodeFiles(dir);
   const store = new PersistentStore(files);
@@ -46,14 +46,14 @@ export async function openApp(webAppUrl: string, user: string): Promise<AppOnPho
   store.write(userRecordKey, user);
   const shareSheet = new FakeShareSheet();
   const notifications = new FakeNotifications();
-  // The suspension check finds the account in good standing, every time.
+  // The suspension check finds the account in good standing, every time, unless it is blocked.
   const server = new FakeServer();
   const log: string[] = [];
   const app = assembleApp(
     {
       settings: { ...demoDefaults, webAppUrl },
       store,
-      newAuthProvider: () => server.answer(ok({ isBlocked: false })).newAuthProvider(),
+      newAuthProvider: () => server.answer(ok({ isBlocked: blocked })).newAuthProvider(),
       localNotifications: notifications,
       selectNotificationStream: new BroadcastStream<string | null>(),
       didReceiveLocalNotificationStream: new BroadcastStream<ReceivedNotification>(),
