@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { EmbeddedWebView } from '../platform/web_view';
+import { EmbeddedWebView } from '../platform/embedded_web_view';
 import { handOffDocument, onlyOnOrigin, removeUserScript, signInPageAddress } from '../web_bridge/web_view_scripts';
 
 // Should the web view never report anything, the sign-out goes on without it after this long.
