@@ -91,11 +91,12 @@ describe('limits', () => {
   it('answers a right sign-in within 2 s while 800 wrong ones for other addresses run, judging 20 per address at most', async () => {
     const flooded = ['multi@velmora.demo', 'bloque@velmora.demo', 'solo@velmora.demo'];
     let answered = 0;
+    // Node's own HTTP client, one connection each: lighter than fetch, so that the flood's
+    // senders, in this process too, do not stand for the server's work.
     const flood = Array.from({ length: 800 }, (_, i) =>
-      // The flood's own answers may wait their turn: only they may be slow.
-      new AuthProvider(server.url, { headDeadlineMs: 600_000 }).login({ login: flooded[i % 3], password: 'devine' }).then((result) => {
+      rawRequest('POST', '/app-velmora-manager/auth/signin', JSON.stringify({ login: flooded[i % 3], password: 'devine' })).then((answer) => {
         answered++;
-        return result;
+        return { statusCode: answer.status, body: JSON.parse(answer.text) as unknown };
       }),
     );
     // Under way: the first refusals are in.
@@ -392,7 +393,7 @@ describe('suspension check', () => {
 
 function rawRequest(method: string, requestPath: string, body?: string): Promise<{ status: number; type: string; text: string }> {
   return new Promise((resolve, reject) => {
-    const request = http.request(`${server.url}${requestPath}`, { method, path: requestPath }, (res) => {
+    const request = http.request(`${server.url}${requestPath}`, { method, path: requestPath, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
