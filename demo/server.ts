@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { encodeJsonObject } from '../src/models/json_text';
 import { createDemoAccounts, type DemoAccount } from './accounts';
+import { appPackageName, assetLinks, templateDebugFingerprint } from './asset_links';
 import { DemoApi } from './api';
 import type { HashQueueLimits } from './passwords';
 import { serveStatic, type StaticRoot } from './static_files';
@@ -24,6 +25,8 @@ export interface DemoServerOptions {
   hashQueue?: HashQueueLimits;
   /** How long a request may take to arrive whole, head and body; 10 s unless given. */
   requestTimeoutMs?: number;
+  /** The app's signing certificates for /.well-known/assetlinks.json: the template's debug key unless given. */
+  appFingerprints?: string[];
 }
 
 export interface DemoServer {
@@ -33,6 +36,7 @@ export interface DemoServer {
 
 const apiPrefix = '/app-velmora-manager/';
 const backofficePrefix = '/backoffice';
+const assetLinksPath = '/.well-known/assetlinks.json';
 const maxBodyBytes = 64 * 1024;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -49,6 +53,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
   const appRoot: StaticRoot | undefined = options.appDir ? { dir: options.appDir, spaFallback: true } : undefined;
   const backofficeRoot: StaticRoot | undefined = options.backofficeDir ? { dir: options.backofficeDir, spaFallback: false } : undefined;
+  const appLinks = assetLinks(appPackageName, options.appFingerprints ?? [templateDebugFingerprint]);
 
   // A request still incomplete after the timeout is answered 408 and its connection closed
   // (Node's requestTimeout), so that slow senders cannot hold connections and memory. Node
@@ -79,6 +84,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('allow', 'GET, HEAD');
       sendText(res, 405, 'Method not allowed');
+      return;
+    }
+    if (rawPath === assetLinksPath) {
+      // Android reads it as JSON and follows no redirect.
+      sendJson(res, 200, appLinks, req.method === 'HEAD');
       return;
     }
     const inBackoffice = rawPath === backofficePrefix || rawPath.startsWith(`${backofficePrefix}/`);
@@ -167,14 +177,15 @@ function readBody(req: http.IncomingMessage): Promise<Buffer | undefined> {
   });
 }
 
-function sendJson(res: http.ServerResponse, status: number, body: Record<string, unknown>): void {
-  const text = encodeJsonObject(body);
+// An object's `JsonText` members go out as their text (ids past 2^53).
+function sendJson(res: http.ServerResponse, status: number, body: object, headOnly = false): void {
+  const text = Array.isArray(body) ? JSON.stringify(body) : encodeJsonObject(body as Record<string, unknown>);
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(text),
     'cache-control': 'no-store',
   });
-  res.end(text);
+  res.end(headOnly ? undefined : text);
 }
 
 function sendText(res: http.ServerResponse, status: number, text: string): void {

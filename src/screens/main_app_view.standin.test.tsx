@@ -5,6 +5,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../../demo/server';
+import { FakeServer, ok } from '../../test/fakes/fake_auth_provider';
 import { androidPhone } from '../../test/android_web_view/android_phone';
 import { openApp, type AppOnPhone } from '../../test/android_web_view/app_on_phone';
 import { servePages, type PageServer } from '../../test/android_web_view/page_server';
@@ -194,7 +195,7 @@ describe('the suspended screen', () => {
     await app?.close();
 
     // The next start finds the account blocked.
-    app = await openApp(`${site.origin}/backoffice`, record, { blocked: true });
+    app = await openApp(`${site.origin}/backoffice`, record, { server: new FakeServer().answer(ok({ isBlocked: true })) });
     await screen.findByText('🚨 Maintenance Impayée 🚨');
     expect((await androidPhone.localStorage(site.origin)).user).toBe(record);
     fireEvent.press(screen.getByRole('button', { name: 'Se deconnecter' }));
