@@ -34,7 +34,8 @@ export interface AppOnPhone {
   log: string[];
   /** The documents folder. */
   dir: string;
-  close(): void;
+  /** Waits for the store's last file writes, then removes the documents folder. */
+  close(): Promise<void>;
 }
 
 export interface OpenAppOptions {
@@ -92,6 +93,9 @@ export async function openApp(webAppUrl: string, user: string | null, options: O
     log,
     dir,
     // The screen itself is unmounted by the testing library after each test.
-    close: () => rmSync(dir, { recursive: true, force: true }),
+    close: async () => {
+      await store.whenIdle();
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }
