@@ -68,8 +68,8 @@ beforeEach(async () => {
   await androidPhone.reset();
   emptied(filesDir);
 });
-afterEach(() => {
-  app?.close();
+afterEach(async () => {
+  await app?.close();
   app = null;
 });
 
