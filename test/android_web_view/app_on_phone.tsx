@@ -34,7 +34,7 @@ export interface AppOnPhone {
   log: string[];
   /** The documents folder. */
   dir: string;
-  /** Waits for the store's last write (a sign-out writes the file), then removes the folder. */
+  /** Waits for the store's last file writes, then removes the documents folder. */
   close(): Promise<void>;
 }
 
