@@ -122,7 +122,8 @@ it("never shows the app's first document again when the page goes back in its hi
 
   // The page may go away with the step back, so its evaluation is not waited for.
   await frame.evaluate(() => void setTimeout(() => history.back()));
-  await new Promise((resolve) => setTimeout(resolve, 1000));
+  // The step back ends where the page leaves the app: any document of the frame came before.
+  await page.waitForURL('about:blank');
   expect(frameAddresses.slice(before)).not.toContain('about:srcdoc');
   expect(frameAddresses.filter((address) => address === 'about:srcdoc')).toHaveLength(1);
   // The frame shares the app page's history: the step back went past the frame to the page

@@ -25,12 +25,13 @@ let app: AppSide;
 
 interface HostWindow {
   watcher: { runScript(script: string): void };
-  reports: { urls: (string | null)[]; progress: number[]; finished: string[] };
+  /** `all`: every report in the order it came. */
+  reports: { urls: (string | null)[]; progress: number[]; finished: string[]; all: [string, string | number | null][] };
   startFrame(url: string, beforeContentScript: string, firstDocument: string | null): void;
 }
 
 const hostScript = `
-window.reports = { urls: [], progress: [], finished: [] };
+window.reports = { urls: [], progress: [], finished: [], all: [] };
 window.startFrame = function (url, beforeContentScript, firstDocument) {
   var frame = document.getElementById('frame');
   window.watcher = new Frame.FrameWatcher(frame, url, function () {
@@ -41,9 +42,9 @@ window.startFrame = function (url, beforeContentScript, firstDocument) {
         window.__appBlobNavigation(address);
         return false;
       },
-      onUrlChange: function (address) { reports.urls.push(address); },
-      onProgress: function (progress) { reports.progress.push(progress); },
-      onPageFinished: function (address) { reports.finished.push(address); },
+      onUrlChange: function (address) { reports.urls.push(address); reports.all.push(['url', address]); },
+      onProgress: function (progress) { reports.progress.push(progress); reports.all.push(['progress', progress]); },
+      onPageFinished: function (address) { reports.finished.push(address); reports.all.push(['finished', address]); },
       onMessage: function (origin, data) { window.__appMessage(origin, data); },
     };
   });
@@ -146,6 +147,15 @@ it('hands both kinds of download to the app and stays on the page', async () => 
 it('reaches nothing in a page of another origin', async () => {
   await start(webAppUrl.replace('127.0.0.1', 'localhost'));
   await eventually(async () => (await reports()).urls.includes(null), 'an address of another origin');
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  expect(await reports()).toEqual({ urls: [null], progress: [], finished: [] });
+  await page.frame({ url: (url) => url.hostname === 'localhost' })?.waitForLoadState('load');
+  // Then back to a page of the origin: what the other page gave comes before its first report.
+  await page.evaluate((url) => void ((document.getElementById('frame') as HTMLIFrameElement).src = url), webAppUrl);
+  await eventually(async () => (await reports()).finished.length > 0, 'a finished load');
+  const { all } = await reports();
+  expect(
+    all.slice(
+      0,
+      all.findIndex(([kind, value]) => kind === 'url' && value !== null),
+    ),
+  ).toEqual([['url', null]]);
 });

@@ -77,6 +77,16 @@ it('shows the error screen while the server is down, and "Réessayer" brings the
 
 it('shows the error screen for an error status of the page, but not for a failed image or request in it', async () => {
   const { page, frame } = await signedIn();
+  // Whether the error screen showed at any moment, up to the next finished load.
+  await page.evaluate((text) => {
+    const seen = window as unknown as { errorShown: boolean };
+    seen.errorShown = false;
+    new MutationObserver(() => (seen.errorShown ||= document.body.textContent?.includes(text) ?? false)).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  }, message);
   await frame.evaluate(async () => {
     await fetch('/backoffice/no-such-report.json');
     const image = document.createElement('img');
@@ -84,10 +94,13 @@ it('shows the error screen for an error status of the page, but not for a failed
     document.body.append(image);
     await new Promise((resolve) => (image.onerror = resolve));
   });
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  // The next load of the page, which the app hears of after whatever the failed parts gave.
+  await Promise.all([page.waitForEvent('framenavigated', (navigated) => navigated !== page.mainFrame()), navigate(frame, 'location.reload()')]);
+  const reloaded = await greeted(page);
+  await expect(page.evaluate(() => (window as unknown as { errorShown: boolean }).errorShown)).resolves.toBe(false);
   await expect(errorScreen(page).count()).resolves.toBe(0);
 
-  await navigate(frame, "location.assign('/backoffice/no-such-page.html')");
+  await navigate(reloaded, "location.assign('/backoffice/no-such-page.html')");
   await errorScreen(page).waitFor();
   await expect(retryButton(page).count()).resolves.toBe(1);
 });

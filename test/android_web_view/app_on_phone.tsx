@@ -29,7 +29,8 @@ export interface AppOnPhone {
   log: string[];
   /** The documents folder. */
   dir: string;
-  close(): void;
+  /** Removes the documents folder once the app's pending writes have landed. */
+  close(): Promise<void>;
 }
 
 /**
@@ -74,7 +75,12 @@ export async function openApp(webAppUrl: string, user: string): Promise<AppOnPho
     infoBar: app.infoBar,
     log,
     dir,
-    // The screen itself is unmounted by the testing library after each test.
-    close: () => rmSync(dir, { recursive: true, force: true }),
+    // The screen itself is unmounted by the testing library after each test. A write still
+    // landing would put a file into the folder while it is removed (ENOTEMPTY).
+    close: async () => {
+      await store.whenIdle();
+      await files.whenWritten();
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }
