@@ -1,10 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { button, demoOtp, demoPassword, origin, shown, signIn, signInScreen, storedMap, text, withPhones } from './harness';
+import { button, demoOtp, demoPassword, origin, shown, signIn, signInScreen, storedMap, text, withBrowserAndServer } from './harness';
 
 // The screens under a keyboard, a mouse and the browser's own buttons, in the preview.
 
-const phones = withPhones();
+const phones = withBrowserAndServer();
 
 async function openCodeScreen(page: Page): Promise<Locator> {
   await shown(page.getByRole('link', { name: 'Mot de passe oublié?' })).click();

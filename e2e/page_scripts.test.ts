@@ -1,31 +1,13 @@
 import { createHash } from 'crypto';
 import { readFileSync } from 'fs';
-import { join } from 'path';
 
-import type { Browser } from 'playwright-core';
-
-import { startDemoServer, type DemoServer } from '../demo/server';
 import { sliceBytes, slicesAhead } from '../src/web_bridge/page_bridge';
 import { cookieScript, onlyOnOrigin, selectionScript, topBarScript, userScript } from '../src/web_bridge/web_view_scripts';
-import { launchChromium } from '../test/chromium';
 import { openBackOffice, type BackOfficePage } from './back_office_page';
-import { eventually } from './eventually';
+import { withBrowserAndServer } from './harness';
 
-let browser: Browser;
-let server: DemoServer;
-let webAppUrl: string;
+const site = withBrowserAndServer({ app: false });
 let opened: BackOfficePage[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startDemoServer({ port: 0, backofficeDir: join(__dirname, '../demo/backoffice'), log: () => {} });
-  webAppUrl = `${server.url}/backoffice`;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 afterEach(async () => {
   for (const { page, app } of opened) {
@@ -36,7 +18,7 @@ afterEach(async () => {
 });
 
 async function dashboard(options?: { installBridge?: boolean }) {
-  const page = await openBackOffice(browser, webAppUrl, `${webAppUrl}/#/dashboard`, options);
+  const page = await openBackOffice(site.browser, site.webAppUrl, `${site.webAppUrl}/#/dashboard`, options);
   opened.push(page);
   return page;
 }
@@ -141,7 +123,7 @@ describe('blob downloads', () => {
 
     const path = await app.savedFile(name);
     expect(digest(readFileSync(path))).toEqual(digest(patternBytes(size)));
-    expect(page.url()).toBe(`${webAppUrl}/#/dashboard`);
+    expect(page.url()).toBe(`${site.webAppUrl}/#/dashboard`);
   });
 
   // Web views before Chromium 140 have no Uint8Array.prototype.toBase64: a FileReader reads the slices.
@@ -168,17 +150,26 @@ describe('blob downloads', () => {
     const { page, app } = await dashboard();
     const size = sliceBytes * (slicesAhead + 3) + 10;
     app.holdScripts();
-    await page.evaluate((size) => {
-      const link = document.createElement('a');
-      link.href = URL.createObjectURL(new Blob([new Uint8Array(size).fill(65)]));
-      link.click();
-    }, size);
-    await eventually(
-      () => app.unacknowledged === slicesAhead,
-      () => `${slicesAhead} slices unacknowledged, not ${app.unacknowledged}`,
+    await page.evaluate(
+      ([size, ahead]) => {
+        // The page makes each slice's Base64 just before it decides whether it may send it: a
+        // task after the first slice beyond the window was made, it has sent it or it waits.
+        const bytes = Uint8Array.prototype as unknown as { toBase64(this: Uint8Array): string };
+        const toBase64 = bytes.toBase64;
+        if (typeof toBase64 !== 'function') throw new Error('This Chromium has no Uint8Array.prototype.toBase64');
+        let made = 0;
+        bytes.toBase64 = function () {
+          if (++made === ahead + 1) setTimeout(() => ((window as unknown as { beyondWindowMade: boolean }).beyondWindowMade = true));
+          return toBase64.call(this);
+        };
+        const link = document.createElement('a');
+        link.href = URL.createObjectURL(new Blob([new Uint8Array(size).fill(65)]));
+        link.click();
+      },
+      [size, slicesAhead] as const,
     );
-    // A full window: however long the acknowledgements take, the page sends nothing more.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // A full window: the page sends nothing more before the acknowledgements.
+    await page.waitForFunction(() => (window as unknown as { beyondWindowMade?: boolean }).beyondWindowMade === true);
     expect(app.unacknowledged).toBe(slicesAhead);
     app.releaseScripts();
     expect(digest(readFileSync(await app.savedFile('app_velmora_manager.pdf')))).toEqual(digest(Buffer.alloc(size, 65)));

@@ -1,33 +1,15 @@
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
-import { launchChromium } from '../test/chromium';
-import { newPhone, origin, shown, signIn, startDemo, type Demo } from './harness';
+import { origin, shown, signIn, withBrowserAndServer } from './harness';
 
 // The main screen in the browser preview when the back office cannot be loaded.
 
 const message = 'Impossible de charger le back-office.';
 
-let browser: Browser;
-let demo: Demo | null = null;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchChromium(), startDemo()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-  demo ??= await startDemo();
-});
+const demo = withBrowserAndServer();
 
 async function signedIn(): Promise<{ page: Page; frame: Frame }> {
-  const { context, page } = await newPhone(browser);
-  contexts.push(context);
+  const page = await demo.phone();
   await page.goto(`${origin}/`);
   await page.waitForURL(`${origin}/login`);
   await signIn(page, 'gerant@velmora.demo');
@@ -57,8 +39,7 @@ it('shows the error screen while the server is down, and "Réessayer" brings the
   const { page, frame } = await signedIn();
   await expect(errorScreen(page).count()).resolves.toBe(0);
 
-  await demo?.close();
-  demo = null;
+  await demo.stopServer();
   await navigate(frame, 'location.reload()');
   await errorScreen(page).waitFor();
 
@@ -68,7 +49,7 @@ it('shows the error screen while the server is down, and "Réessayer" brings the
   await errorScreen(page).waitFor();
   await retryButton(page).waitFor();
 
-  demo = await startDemo();
+  await demo.startServer();
   await retryButton(page).click();
   await greeted(page);
   await errorScreen(page).waitFor({ state: 'detached' });
