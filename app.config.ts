@@ -2,11 +2,12 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as requireTs } from 'tsx/cjs/api';
 
 // The config loader compiles this file alone; the shared checks are TypeScript too.
-const { productionProblems }: typeof import('./src/config/build_settings') = requireTs('./src/config/build_settings.ts', __filename);
-
-const iconFonts = ['MaterialCommunityIcons', 'MaterialIcons'].map(
-  (name) => `./node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/${name}.ttf`,
+const { appLinkFilters, productionProblems, readBuildSettings }: typeof import('./src/config/build_settings') = requireTs(
+  './src/config/build_settings.ts',
+  __filename,
 );
+
+const iconFonts = ['MaterialCommunityIcons', 'MaterialIcons'].map((name) => `./assets/fonts/${name}.ttf`);
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   if (process.env.NODE_ENV === 'production') {
@@ -33,6 +34,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
+      // Links to the back office open in the app, which shows them signed in.
+      intentFilters: appLinkFilters(readBuildSettings(process.env).webAppUrl),
       adaptiveIcon: { foregroundImage: './assets/adaptive_icon.png', backgroundColor: '#FF6346' },
     },
     web: { bundler: 'metro', output: 'single' },

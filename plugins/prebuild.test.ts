@@ -4,8 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { templateDebugFingerprint } from '../demo/asset_links';
+import { iconGlyphs, type IconFont } from '../src/components/icon_glyphs';
 import { downloadsFolderName, partialsFolderName } from '../src/downloads/download_folders';
 import { contentUriFor, providerRoots, type AppFolders } from '../test/android/file_provider';
+import { mappedCodePoints } from '../test/font_cmap';
 
 // What the phone really gets: `expo prebuild` with the SDK 56 template into a copy of the
 // project, then the generated Android resources and manifest read as Gradle would merge them.
@@ -21,6 +24,7 @@ const folders: AppFolders = {
   external: '/storage/emulated/0',
 };
 const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const webAppUrl = 'https://backoffice.example.com/gestion';
 const templateName = 'expo-template-bare-minimum@56.0.37';
 const inCi = /^(1|true)$/i.test(process.env.CI ?? '');
 
@@ -87,7 +91,7 @@ beforeAll(async () => {
       ...process.env,
       CI: '1',
       EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com',
-      EXPO_PUBLIC_WEB_APP_URL: 'https://backoffice.example.com',
+      EXPO_PUBLIC_WEB_APP_URL: webAppUrl,
       EXPO_PUBLIC_SUPPORT_EMAIL: 'support@example.com',
       EXPO_PUBLIC_EMAIL_DOMAIN: 'example.com',
     },
@@ -169,6 +173,17 @@ describe('the generated Android project', () => {
     );
   });
 
+  // React Native's ReactFontManager finds a family as the asset "fonts/" + family + ".ttf"; a
+  // glyph its font lacks is drawn as an empty box.
+  check('holds the icon fonts under their family names, with every glyph the icons draw', () => {
+    for (const family of Object.keys(iconGlyphs) as IconFont[]) {
+      const font = join(main(), 'assets', 'fonts', `${family}.ttf`);
+      expect([family, existsSync(font)]).toEqual([family, true]);
+      const mapped = mappedCodePoints(readFileSync(font));
+      for (const [name, codePoint] of Object.entries<number>(iconGlyphs[family])) expect([name, mapped.has(codePoint)]).toEqual([name, true]);
+    }
+  });
+
   check('shows the light theme in dark mode too', async () => {
     // The template's theme follows the system (DayNight); expo-system-ui reads this string
     // when the activity starts and sets the night mode to "no".
@@ -180,5 +195,48 @@ describe('the generated Android project', () => {
     });
     const modules = (JSON.parse(stdout) as { modules: { packageName: string }[] }).modules.map((m) => m.packageName);
     expect(modules).toContain('expo-system-ui');
+  });
+});
+
+describe('the back-office links', () => {
+  /** Each intent filter of the manifest: its attributes, actions, categories and data elements. */
+  function intentFilters() {
+    const attributes = (text: string) => Object.fromEntries([...text.matchAll(/([\w:-]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+    return [...manifest().matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g)].map(([, head, body]) => ({
+      ...attributes(head),
+      actions: [...body.matchAll(/<action\b([^>]*)\/>/g)].map((m) => attributes(m[1])['android:name']),
+      categories: [...body.matchAll(/<category\b([^>]*)\/>/g)].map((m) => attributes(m[1])['android:name']).sort(),
+      data: [...body.matchAll(/<data\b([^>]*)\/>/g)].map((m) => attributes(m[1])),
+    }));
+  }
+
+  check('open in the app through one verified filter: the web app address and what lies below its path, https only', () => {
+    const forLinks = intentFilters().filter((filter) => filter.data.some((data) => /^https?$/.test(data['android:scheme'] ?? '')));
+    expect(forLinks).toEqual([
+      {
+        'android:autoVerify': 'true',
+        'data-generated': 'true',
+        actions: ['android.intent.action.VIEW'],
+        categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+        data: [
+          { 'android:scheme': 'https', 'android:host': 'backoffice.example.com', 'android:path': '/gestion' },
+          { 'android:scheme': 'https', 'android:host': 'backoffice.example.com', 'android:pathPrefix': '/gestion/' },
+        ],
+      },
+    ]);
+  });
+
+  check('reach the one activity, which takes a link while it runs rather than starting another', () => {
+    const activity = /<activity\b([^>]*)>([\s\S]*?)<\/activity>/.exec(manifest());
+    expect(activity?.[1]).toContain('android:name=".MainActivity"');
+    expect(activity?.[1]).toContain('android:launchMode="singleTask"');
+    expect(activity?.[2]).toContain('android:autoVerify="true"');
+  });
+
+  check("are verified for debug builds by the template's debug key, which the demo's statement names by default", async () => {
+    const { stdout } = await run('keytool', ['-list', '-v', '-keystore', join(project, 'android/app/debug.keystore'), '-storepass', 'android'], {
+      env: { ...process.env, LC_ALL: 'C' },
+    });
+    expect(/SHA256: ([0-9A-F:]+)/.exec(stdout)?.[1]).toBe(templateDebugFingerprint);
   });
 });

@@ -1,4 +1,4 @@
-import { atPageOrigin, demoDefaults, productionProblems, readBuildSettings } from './build_settings';
+import { appLinkFilters, atPageOrigin, demoDefaults, productionProblems, readBuildSettings } from './build_settings';
 
 describe('build settings', () => {
   it('defaults to the demo back office and drops trailing slashes', () => {
@@ -55,5 +55,33 @@ describe('build settings', () => {
         expect(() => atPageOrigin(demoDefaults, origin)).toThrow(/must be served over https/);
       },
     );
+  });
+});
+
+describe('the App Links filter', () => {
+  const site = { scheme: 'https', host: 'bo.example.com' };
+
+  it.each([
+    ['https://bo.example.com', [site]],
+    [
+      'https://bo.example.com/gestion',
+      [
+        { ...site, path: '/gestion' },
+        { ...site, pathPrefix: '/gestion/' },
+      ],
+    ],
+    [
+      'https://bo.example.com:8443/mon%20espace',
+      [
+        { ...site, port: '8443', path: '/mon espace' },
+        { ...site, port: '8443', pathPrefix: '/mon espace/' },
+      ],
+    ],
+  ])('for %s is verified and takes the address and what lies below it', (webAppUrl, data) => {
+    expect(appLinkFilters(webAppUrl)).toEqual([{ action: 'VIEW', autoVerify: true, category: ['BROWSABLE', 'DEFAULT'], data }]);
+  });
+
+  it.each(['http://127.0.0.1:8080/backoffice', 'http://bo.example.com', 'not an address'])('is left out for %s', (webAppUrl) => {
+    expect(appLinkFilters(webAppUrl)).toEqual([]);
   });
 });

@@ -63,12 +63,13 @@ export function recordScript(record: string | null): string {
 /**
  * The app's own first document in the web view, shown in place of the back office for a few
  * milliseconds: loaded with the back office's origin, it stores the user record (or, with
- * none, takes the page's copy away) and the cookie, then replaces itself with the back office,
- * leaving no history entry behind. The back office's first script thus finds both, whenever
- * the app's other scripts get to run. It has no content and sends no referrer.
+ * none, takes the page's copy away) and the cookie, then replaces itself with the back office
+ * at `address` (its start address, or a link's), leaving no history entry behind. The back
+ * office's first script thus finds both, whenever the app's other scripts get to run. It has
+ * no content and sends no referrer.
  */
-export function handOffDocument(record: string | null, webAppUrl: string): string {
-  const script = pageCall(handOff, record, webAppUrl);
+export function handOffDocument(record: string | null, address: string): string {
+  const script = pageCall(handOff, record, address);
   return `<!DOCTYPE html><html><head><meta name="referrer" content="no-referrer"><script>\n${script}\n</script></head></html>`;
 }
 
