@@ -4,12 +4,12 @@ import type { Download, Frame, Page } from 'playwright-core';
 
 import { demoDefaults } from '../src/config/build_settings';
 import { eventually, patienceMs } from './eventually';
-import { origin, shown, signIn, signInScreen, storedMap, withPhones } from './harness';
+import { origin, shown, signIn, signInScreen, storedMap, withBrowserAndServer } from './harness';
 
 // The embedded back office in the browser preview: the main screen, the page addresses the
 // app watches, the suspended screen and the downloads, against the demo back office.
 
-const { phone, openApp } = withPhones();
+const { phone, openApp } = withBrowserAndServer();
 
 /** The main screen's back office, once it greets the signed-in manager. */
 async function backOffice(page: Page, name: string): Promise<Frame> {

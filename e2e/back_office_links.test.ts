@@ -4,7 +4,7 @@ import { join } from 'path';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { button, demoOtp, origin, shown, signIn, signInScreen, storedMap, text, withPhones } from './harness';
+import { button, demoOtp, origin, shown, signIn, signInScreen, storedMap, text, withBrowserAndServer } from './harness';
 
 // A back-office link in the browser preview: the app's address with the link in its query
 // parameter `link`, read once as the app starts. What the linked page's first script finds
@@ -34,7 +34,7 @@ writeFileSync(join(backofficeDir, 'index.html'), page('Tableau de bord'));
 writeFileSync(join(backofficeDir, 'factures.html'), page('Factures'));
 afterAll(() => rmSync(backofficeDir, { recursive: true, force: true }));
 
-const { phone, openApp } = withPhones({ backofficeDir });
+const { phone, openApp } = withBrowserAndServer({ backofficeDir });
 
 interface FirstSeen {
   user: string | null;

@@ -1,17 +1,13 @@
 import { readFileSync } from 'fs';
-import { join } from 'path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startDemoServer, type DemoServer } from '../demo/server';
 import { accessDeniedPageAddress, signInPageAddress, userScript } from '../src/web_bridge/web_view_scripts';
-import { launchChromium } from '../test/chromium';
 import { openBackOffice, type BackOfficePage } from './back_office_page';
+import { withBrowserAndServer } from './harness';
 import { patienceMs } from './eventually';
 
-let browser: Browser;
-let server: DemoServer;
-let webAppUrl: string;
+const site = withBrowserAndServer({ app: false });
 const pages: Page[] = [];
 const inApp: BackOfficePage[] = [];
 
@@ -21,17 +17,6 @@ const record = JSON.stringify({
   firstName: 'Camille',
   lastName: 'Durand',
   restaurant: { id: 12, name: 'Le Bistrot Velmora', city: 'Lyon' },
-});
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startDemoServer({ port: 0, backofficeDir: join(__dirname, '../demo/backoffice'), log: () => {} });
-  webAppUrl = `${server.url}/backoffice`;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 afterEach(async () => {
@@ -51,10 +36,10 @@ async function showsText(page: Page, selector: string, text: string) {
 
 describe('the demo back office in a plain browser', () => {
   async function open(hash: string) {
-    const page = await browser.newPage();
+    const page = await site.browser.newPage();
     pages.push(page);
-    await page.goto(webAppUrl + hash);
-    await page.waitForURL(`${webAppUrl}/${hash}`);
+    await page.goto(site.webAppUrl + hash);
+    await page.waitForURL(`${site.webAppUrl}/${hash}`);
     return page;
   }
 
@@ -86,7 +71,7 @@ describe('the demo back office in a plain browser', () => {
     await page.getByLabel('Adresse e-mail').fill('gerant@velmora.demo');
     await page.getByLabel('Mot de passe').fill('velmora123');
     await page.getByRole('button', { name: 'Se connecter' }).click();
-    await page.waitForURL(`${webAppUrl}/#/dashboard`);
+    await page.waitForURL(`${site.webAppUrl}/#/dashboard`);
     await showsText(page, '#who-name', 'Camille Durand');
 
     await page.getByRole('link', { name: 'Se déconnecter' }).click();
@@ -97,7 +82,7 @@ describe('the demo back office in a plain browser', () => {
 
 describe('the demo back office in the app', () => {
   async function open() {
-    const opened = await openBackOffice(browser, webAppUrl, `${webAppUrl}/#/dashboard`);
+    const opened = await openBackOffice(site.browser, site.webAppUrl, `${site.webAppUrl}/#/dashboard`);
     inApp.push(opened);
     return opened;
   }
@@ -121,12 +106,12 @@ describe('the demo back office in the app', () => {
     await page.getByRole('button', { name: 'Télécharger la synthèse des commandes (PDF)' }).click();
     const pdf = readFileSync(await app.savedFile('synthese-commandes-juin.pdf'));
     expect(pdf.subarray(0, 8).toString('latin1')).toBe('%PDF-1.4');
-    expect(page.url()).toBe(`${webAppUrl}/#/dashboard`);
+    expect(page.url()).toBe(`${site.webAppUrl}/#/dashboard`);
   });
 
   it.each([
-    ['Se déconnecter', () => signInPageAddress(webAppUrl)],
-    ['Voir la page « Accès refusé »', () => accessDeniedPageAddress(webAppUrl)],
+    ['Se déconnecter', () => signInPageAddress(site.webAppUrl)],
+    ['Voir la page « Accès refusé »', () => accessDeniedPageAddress(site.webAppUrl)],
   ])('its link %s leads to the address the app watches for', async (link, address) => {
     const { page } = await open();
     await page.getByRole('link', { name: link }).click();

@@ -13,14 +13,14 @@ import {
   type ExportButton,
 } from '../test/download_fixtures';
 import { eventually } from './eventually';
-import { origin, shown, signIn, signInScreen, withPhones } from './harness';
+import { origin, shown, signIn, signInScreen, withBrowserAndServer } from './harness';
 
 // The downloads of an export page in the browser preview, with Chromium's Navigation API taken
 // away from every frame: the phone's web view has none, so the preview then catches nothing
 // the page's own scripts do not. The same page runs on the Android stand-in in
 // src/screens/downloads.standin.test.tsx.
 
-const { phone } = withPhones();
+const { phone } = withBrowserAndServer();
 
 async function exportPage(): Promise<{ page: Page; frame: Frame; downloads: Download[] }> {
   const page = await phone();

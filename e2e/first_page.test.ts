@@ -7,7 +7,7 @@ import type { Frame, Page } from 'playwright-core';
 import { createDemoAccounts, type DemoAccount } from '../demo/accounts';
 import { handOffBaseUrl } from '../src/platform/web_view_hand_off';
 import { handOffDocument, signInPageAddress } from '../src/web_bridge/web_view_scripts';
-import { origin, shown, signIn, signInScreen, storedMap, withPhones } from './harness';
+import { origin, shown, signIn, signInScreen, storedMap, withBrowserAndServer } from './harness';
 
 // What the first script of the back office's first page finds, in the browser preview: a
 // back office that reads the record as it boots starts signed in only if the record is there
@@ -34,7 +34,7 @@ const backOfficePage = `<!doctype html>
 </html>`;
 
 const hostileName = 'Chez "Jo" \\ l\'Ami\u2028\u2029</script><script>window.pwned = true;</script><!--';
-// Filled before the demo starts (this hook runs before those of withPhones).
+// Filled before the demo starts (this hook runs before those of withBrowserAndServer).
 const accounts: DemoAccount[] = [];
 beforeAll(async () => {
   accounts.push(...(await createDemoAccounts()));
@@ -45,7 +45,7 @@ const backofficeDir = mkdtempSync(join(tmpdir(), 'e2e-first-page-'));
 writeFileSync(join(backofficeDir, 'index.html'), backOfficePage);
 afterAll(() => rmSync(backofficeDir, { recursive: true, force: true }));
 
-const { phone, openApp } = withPhones({ backofficeDir, accounts });
+const { phone, openApp } = withBrowserAndServer({ backofficeDir, accounts });
 
 interface FirstSeen {
   user: string | null;
@@ -122,7 +122,8 @@ it("never shows the app's first document again when the page goes back in its hi
 
   // The page may go away with the step back, so its evaluation is not waited for.
   await frame.evaluate(() => void setTimeout(() => history.back()));
-  await new Promise((resolve) => setTimeout(resolve, 1000));
+  // The step back ends where the page leaves the app: any document of the frame came before.
+  await page.waitForURL('about:blank');
   expect(frameAddresses.slice(before)).not.toContain('about:srcdoc');
   expect(frameAddresses.filter((address) => address === 'about:srcdoc')).toHaveLength(1);
   // The frame shares the app page's history: the step back went past the frame to the page

@@ -1,10 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { button, demoOtp, demoPassword, origin, shown, signIn, signInScreen, storedMap, text, withPhones } from './harness';
+import { button, demoOtp, demoPassword, origin, shown, signIn, signInScreen, storedMap, text, withBrowserAndServer } from './harness';
 
 // The screens under a keyboard, a mouse and the browser's own buttons, in the preview.
 
-const phones = withPhones();
+const phones = withBrowserAndServer();
 
 async function openCodeScreen(page: Page): Promise<Locator> {
   await shown(page.getByRole('link', { name: 'Mot de passe oublié?' })).click();
@@ -26,17 +26,42 @@ async function cursorOpacities(page: Page): Promise<number[]> {
 }
 const blinks = (samples: number[]) => Math.max(...samples) - Math.min(...samples) > 0.5;
 
+/** Waits until the shown cursor has started its blink anew `rounds` times (its opacity back up to 1). */
+async function blinkRounds(page: Page, rounds: number): Promise<void> {
+  await shown(page.getByTestId('code-cursor'))
+    .last()
+    .evaluate(
+      (node, rounds) =>
+        new Promise<void>((resolve) => {
+          let started = 0;
+          let low = false;
+          const look = () => {
+            const opacity = Number(getComputedStyle(node).opacity);
+            if (opacity < 0.3) low = true;
+            else if (low && opacity > 0.7) {
+              low = false;
+              started++;
+            }
+            if (started >= rounds) resolve();
+            else requestAnimationFrame(look);
+          };
+          look();
+        }),
+      rounds,
+    );
+}
+
 describe('code field', () => {
   it('keeps the cursor blinking for seconds, and after the focus left and came back', async () => {
     const page = await phones.openApp();
     const cells = await openCodeScreen(page);
     await cells.click();
-    await page.waitForTimeout(3000);
+    await blinkRounds(page, 3);
     expect(blinks(await cursorOpacities(page))).toBe(true);
 
     await page.keyboard.type('12345');
     await cells.click();
-    await page.waitForTimeout(2000);
+    await blinkRounds(page, 2);
     expect(blinks(await cursorOpacities(page))).toBe(true);
   });
 

@@ -8,26 +8,22 @@ import { launchChromium } from '../test/chromium';
 export const demoPassword = 'velmora123';
 export const demoOtp = '24680';
 
-/**
- * This worker's port, for which scripts/e2e.sh built the web export under test: suites run
- * side by side, one worker each, from E2E_PORT on.
- */
+/** This worker's port: suites run side by side, one worker each, from E2E_PORT on. */
 const port = Number(process.env.E2E_PORT ?? 18080) + Number(process.env.JEST_WORKER_ID ?? 1) - 1;
 export const origin = `http://127.0.0.1:${port}`;
 
-export interface Demo {
+interface Demo {
   url: string;
   close(): Promise<void>;
 }
 
-const appDir = `${process.env.E2E_APP_DIR ?? `${__dirname}/../dist-e2e`}/${port}`;
+/** The web export under test, which scripts/e2e.sh builds once for every port. */
+const appDir = `${process.env.E2E_APP_DIR ?? `${__dirname}/../dist-e2e`}/web`;
 
 /** The demo on the test port; a test may serve its own back-office page or accounts. */
-export function startDemo(options: Pick<DemoServerOptions, 'backofficeDir' | 'accounts'> = {}): Promise<Demo> {
+function startDemo(options: Pick<DemoServerOptions, 'backofficeDir' | 'accounts'> = {}): Promise<Demo> {
   if (!existsSync(appDir)) {
-    return Promise.reject(
-      new Error(`No web export for port ${port} in ${appDir}: run the browser tests with scripts/e2e.sh, which makes one per worker`),
-    );
+    return Promise.reject(new Error(`No web export in ${appDir}: run the browser tests with scripts/e2e.sh, which makes it`));
   }
   return startDemoServer({
     port,
@@ -39,26 +35,48 @@ export function startDemo(options: Pick<DemoServerOptions, 'backofficeDir' | 'ac
   });
 }
 
-export async function newPhone(browser: Browser, viewport = { width: 437, height: 947 }): Promise<{ context: BrowserContext; page: Page }> {
+async function newPhone(browser: Browser, viewport = { width: 437, height: 947 }): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport, acceptDownloads: true, locale: 'fr-FR' });
   const page = await context.newPage();
   return { context, page };
 }
 
-/**
- * For a test file: the demo back office and a browser for all its tests, and phones
- * (browser contexts at the reference size) that are closed after each test.
- */
-export function withPhones(demoOptions: Parameters<typeof startDemo>[0] = {}): {
+export interface BrowserAndServer {
+  /** The file's browser. */
+  readonly browser: Browser;
+  /** The demo server's origin, and the back office's address there. */
+  readonly origin: string;
+  readonly webAppUrl: string;
+  /** A new phone: a browser context at the reference size (or `viewport`), closed after the test. */
   phone(viewport?: { width: number; height: number }): Promise<Page>;
   /** A new phone on the app, once its sign-in screen shows. */
   openApp(): Promise<Page>;
-} {
-  let browser: Browser;
-  let demo: Demo;
+  /** Stops the server, for a test of a server that is down; it starts again after the test. */
+  stopServer(): Promise<void>;
+  /** Starts the stopped server again. */
+  startServer(): Promise<void>;
+}
+
+/**
+ * For a test file: one browser and one demo server for all its tests, and phones that are
+ * closed after each test. The server serves the app's web export on this worker's port (the
+ * default; `origin` is then the harness's `origin`), or, with `app: false`, the back office
+ * alone, or `appDir` in the app's place, on a free port. Options may be filled by a
+ * `beforeAll` registered before this call: they are read when the server starts.
+ */
+export function withBrowserAndServer(
+  options: Pick<DemoServerOptions, 'backofficeDir' | 'accounts'> & { app?: false; appDir?: string } = {},
+): BrowserAndServer {
+  let browser: Browser | undefined;
+  let demo: Demo | null = null;
   const contexts: BrowserContext[] = [];
+  const start = (): Promise<Demo> => {
+    const { app, appDir, ...demoOptions } = options;
+    if (app !== false && appDir === undefined) return startDemo(demoOptions);
+    return startDemoServer({ port: 0, appDir, backofficeDir: `${__dirname}/../demo/backoffice`, log: () => undefined, ...demoOptions });
+  };
   beforeAll(async () => {
-    [browser, demo] = await Promise.all([launchChromium(), startDemo(demoOptions)]);
+    [browser, demo] = await Promise.all([launchChromium(), start()]);
   });
   afterAll(async () => {
     await browser?.close();
@@ -66,21 +84,42 @@ export function withPhones(demoOptions: Parameters<typeof startDemo>[0] = {}): {
   });
   afterEach(async () => {
     for (const context of contexts.splice(0)) await context.close();
+    demo ??= await start();
   });
-  async function phone(viewport?: { width: number; height: number }): Promise<Page> {
-    const { context, page } = await newPhone(browser, viewport);
-    contexts.push(context);
-    return page;
-  }
-  return {
-    phone,
+  const started = <T>(value: T | undefined | null, what: string): T => {
+    if (value === undefined || value === null) throw new Error(`The ${what} is not running: use it inside a test or a hook`);
+    return value;
+  };
+  const fixture: BrowserAndServer = {
+    get browser() {
+      return started(browser, 'browser');
+    },
+    get origin() {
+      return new URL(started(demo, 'demo server').url).origin;
+    },
+    get webAppUrl() {
+      return `${fixture.origin}/backoffice`;
+    },
+    async phone(viewport) {
+      const { context, page } = await newPhone(fixture.browser, viewport);
+      contexts.push(context);
+      return page;
+    },
     async openApp() {
-      const page = await phone();
-      await page.goto(`${origin}/`);
+      const page = await fixture.phone();
+      await page.goto(`${fixture.origin}/`);
       await signInScreen(page);
       return page;
     },
+    async stopServer() {
+      await started(demo, 'demo server').close();
+      demo = null;
+    },
+    async startServer() {
+      if (demo === null) demo = await start();
+    },
   };
+  return fixture;
 }
 
 /** Waits for the sign-in screen: the guard's redirect, then its button. */

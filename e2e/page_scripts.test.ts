@@ -2,30 +2,13 @@ import { createHash } from 'crypto';
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import type { Browser } from 'playwright-core';
-
-import { startDemoServer, type DemoServer } from '../demo/server';
 import { sliceBytes, slicesAhead } from '../src/web_bridge/page_bridge';
 import { cookieScript, onlyOnOrigin, selectionScript, topBarScript, userScript } from '../src/web_bridge/web_view_scripts';
-import { launchChromium } from '../test/chromium';
 import { openBackOffice, type BackOfficePage } from './back_office_page';
-import { eventually } from './eventually';
+import { withBrowserAndServer } from './harness';
 
-let browser: Browser;
-let server: DemoServer;
-let webAppUrl: string;
+const site = withBrowserAndServer({ app: false });
 let opened: BackOfficePage[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startDemoServer({ port: 0, backofficeDir: join(__dirname, '../demo/backoffice'), log: () => {} });
-  webAppUrl = `${server.url}/backoffice`;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 afterEach(async () => {
   for (const { page, app } of opened) {
@@ -36,7 +19,7 @@ afterEach(async () => {
 });
 
 async function dashboard(options?: { installBridge?: boolean }) {
-  const page = await openBackOffice(browser, webAppUrl, `${webAppUrl}/#/dashboard`, options);
+  const page = await openBackOffice(site.browser, site.webAppUrl, `${site.webAppUrl}/#/dashboard`, options);
   opened.push(page);
   return page;
 }
@@ -141,7 +124,7 @@ describe('blob downloads', () => {
 
     const path = await app.savedFile(name);
     expect(digest(readFileSync(path))).toEqual(digest(patternBytes(size)));
-    expect(page.url()).toBe(`${webAppUrl}/#/dashboard`);
+    expect(page.url()).toBe(`${site.webAppUrl}/#/dashboard`);
   });
 
   // Web views before Chromium 140 have no Uint8Array.prototype.toBase64: a FileReader reads the slices.
@@ -168,17 +151,26 @@ describe('blob downloads', () => {
     const { page, app } = await dashboard();
     const size = sliceBytes * (slicesAhead + 3) + 10;
     app.holdScripts();
-    await page.evaluate((size) => {
-      const link = document.createElement('a');
-      link.href = URL.createObjectURL(new Blob([new Uint8Array(size).fill(65)]));
-      link.click();
-    }, size);
-    await eventually(
-      () => app.unacknowledged === slicesAhead,
-      () => `${slicesAhead} slices unacknowledged, not ${app.unacknowledged}`,
+    await page.evaluate(
+      ([size, ahead]) => {
+        // The page makes each slice's Base64 just before it decides whether it may send it: a
+        // task after the first slice beyond the window was made, it has sent it or it waits.
+        const bytes = Uint8Array.prototype as unknown as { toBase64(this: Uint8Array): string };
+        const toBase64 = bytes.toBase64;
+        if (typeof toBase64 !== 'function') throw new Error('This Chromium has no Uint8Array.prototype.toBase64');
+        let made = 0;
+        bytes.toBase64 = function () {
+          if (++made === ahead + 1) setTimeout(() => ((window as unknown as { beyondWindowMade: boolean }).beyondWindowMade = true));
+          return toBase64.call(this);
+        };
+        const link = document.createElement('a');
+        link.href = URL.createObjectURL(new Blob([new Uint8Array(size).fill(65)]));
+        link.click();
+      },
+      [size, slicesAhead] as const,
     );
-    // A full window: however long the acknowledgements take, the page sends nothing more.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // A full window: the page sends nothing more before the acknowledgements.
+    await page.waitForFunction(() => (window as unknown as { beyondWindowMade?: boolean }).beyondWindowMade === true);
     expect(app.unacknowledged).toBe(slicesAhead);
     app.releaseScripts();
     expect(digest(readFileSync(await app.savedFile('app_velmora_manager.pdf')))).toEqual(digest(Buffer.alloc(size, 65)));
@@ -228,7 +220,7 @@ describe('data: links', () => {
       link.click();
     }, address);
     expect(digest(readFileSync(await app.savedFile('donnees.bin')))).toEqual(digest(bytes));
-    expect(page.url()).toBe(`${webAppUrl}/#/dashboard`);
+    expect(page.url()).toBe(`${site.webAppUrl}/#/dashboard`);
   });
 });
 
@@ -250,7 +242,7 @@ describe("links to files of the back office's own server", () => {
   ])('are fetched with the page\u2019s cookies and named by %s', async (_case, disposition, attribute, name) => {
     const { page, app } = await dashboard();
     const cookies: (string | undefined)[] = [];
-    await page.route(`${webAppUrl}/exports/ventes`, async (route) => {
+    await page.route(`${site.webAppUrl}/exports/ventes`, async (route) => {
       cookies.push((await route.request().headerValue('cookie')) ?? undefined);
       await route.fulfill({ headers: { 'content-type': 'text/csv', 'content-disposition': disposition }, body: csv });
     });
@@ -265,12 +257,12 @@ describe("links to files of the back office's own server", () => {
     }, attribute);
     expect(readFileSync(await app.savedFile(name), 'utf8')).toBe(csv);
     expect(cookies).toEqual([expect.stringContaining('session=s3cr3t')]);
-    expect(page.url()).toBe(`${webAppUrl}/#/dashboard`);
+    expect(page.url()).toBe(`${site.webAppUrl}/#/dashboard`);
   });
 
   it("are left to the page's own listener when it takes the click itself", async () => {
     const { page, app } = await dashboard();
-    await page.route(`${webAppUrl}/exports/ventes`, (route) => route.fulfill({ headers: { 'content-type': 'text/csv' }, body: csv }));
+    await page.route(`${site.webAppUrl}/exports/ventes`, (route) => route.fulfill({ headers: { 'content-type': 'text/csv' }, body: csv }));
     await page.evaluate(() => {
       const channels = window as unknown as {
         GetFileName: { postMessage(text: string): void };
@@ -302,9 +294,9 @@ describe("links to files of the back office's own server", () => {
 
   it('save nothing when the server refuses, and leave links without the download attribute to the web view', async () => {
     const { page, app } = await dashboard();
-    await page.route(`${webAppUrl}/exports/refused`, (route) => route.fulfill({ status: 403, body: 'non' }));
-    const followed = page.waitForRequest(`${webAppUrl}/exports/page`);
-    await page.route(`${webAppUrl}/exports/page`, (route) => route.fulfill({ body: '<p>page</p>', headers: { 'content-type': 'text/html' } }));
+    await page.route(`${site.webAppUrl}/exports/refused`, (route) => route.fulfill({ status: 403, body: 'non' }));
+    const followed = page.waitForRequest(`${site.webAppUrl}/exports/page`);
+    await page.route(`${site.webAppUrl}/exports/page`, (route) => route.fulfill({ body: '<p>page</p>', headers: { 'content-type': 'text/html' } }));
     await page.evaluate(() => {
       const refused = document.createElement('a');
       refused.href = '/backoffice/exports/refused';

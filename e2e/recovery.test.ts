@@ -1,43 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchChromium } from '../test/chromium';
-import {
-  button as buttonOf,
-  demoOtp,
-  demoPassword,
-  newPhone,
-  origin,
-  shown,
-  signIn as signInOn,
-  startDemo,
-  text as textOf,
-  type Demo,
-} from './harness';
+import { button as buttonOf, demoOtp, demoPassword, origin, shown, signIn as signInOn, text as textOf, withBrowserAndServer } from './harness';
 
 // The whole password recovery in the browser preview, against the demo back office.
 
-let demo: Demo;
-let browser: Browser;
-let context: BrowserContext;
+const { phone } = withBrowserAndServer();
 let page: Page;
 
-beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
-
 beforeEach(async () => {
-  ({ context, page } = await newPhone(browser));
+  page = await phone();
   await page.goto(`${origin}/`);
-});
-
-afterEach(async () => {
-  await context?.close();
 });
 
 const button = (name: string) => buttonOf(page, name);

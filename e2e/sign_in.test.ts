@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 
 import { eventually, patienceMs } from './eventually';
-import { origin, signIn, storedMap, withPhones } from './harness';
+import { origin, signIn, storedMap, withBrowserAndServer } from './harness';
 
 // The sign-in screen in the browser preview, against the demo back office.
 
-const { openApp } = withPhones();
+const { openApp } = withBrowserAndServer();
 
 const errorBar = (page: Page) => page.getByTestId('error-snack-bar');
 

@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { origin, shown, signIn, signInScreen, storedMap, withPhones } from './harness';
+import { origin, shown, signIn, signInScreen, storedMap, withBrowserAndServer } from './harness';
 import { eventually } from './eventually';
 
 // The suspended screen's sign-out in the browser preview: the back office's local storage (the
@@ -16,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => rm(backofficeDir, { recursive: true, force: true }));
 
-const { openApp } = withPhones({
+const { openApp } = withBrowserAndServer({
   get backofficeDir() {
     return backofficeDir;
   },

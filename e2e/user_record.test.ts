@@ -2,7 +2,7 @@ import type { Request } from 'playwright-core';
 
 import { createDemoAccounts, type DemoAccount } from '../demo/accounts';
 import { eventually } from './eventually';
-import { origin, shown, signIn, storedMap, withPhones } from './harness';
+import { origin, shown, signIn, storedMap, withBrowserAndServer } from './harness';
 
 // The user record as the server sent it, from the sign-in answer to the page and back to the
 // server in the suspension check, in the browser preview against the demo back office.
@@ -19,7 +19,7 @@ beforeAll(async () => {
   accounts.push({ ...gerant, id: bigId, sites });
 });
 
-const { openApp } = withPhones({ accounts });
+const { openApp } = withBrowserAndServer({ accounts });
 
 describe('the user record', () => {
   it("reaches the page and the suspension check with the server's member order and every digit of its id", async () => {

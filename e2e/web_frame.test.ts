@@ -3,34 +3,30 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startDemoServer, type DemoServer } from '../demo/server';
 import { signInPageAddress } from '../src/web_bridge/web_view_scripts';
-import { launchChromium } from '../test/chromium';
 import { AppSide } from './app_side';
 import { eventually } from './eventually';
+import { withBrowserAndServer } from './harness';
 
 // The browser preview's web view: a FrameWatcher in a host page of the same origin as the
 // back office, with the host standing in for the app's screen. The watcher wants its answer
 // to a navigation at once, which a call out of the page cannot give: the host holds back the
 // "blob:" ones and hands them to the app's BackOfficeBridge, which says whether it agrees.
 
-let browser: Browser;
-let server: DemoServer;
-let hostDir: string;
-let webAppUrl: string;
 let page: Page;
 let app: AppSide;
 
 interface HostWindow {
   watcher: { runScript(script: string): void };
-  reports: { urls: (string | null)[]; progress: number[]; finished: string[] };
+  /** `all`: every report in the order it came. */
+  reports: { urls: (string | null)[]; progress: number[]; finished: string[]; all: [string, string | number | null][] };
   startFrame(url: string, beforeContentScript: string, firstDocument: string | null): void;
 }
 
 const hostScript = `
-window.reports = { urls: [], progress: [], finished: [] };
+window.reports = { urls: [], progress: [], finished: [], all: [] };
 window.startFrame = function (url, beforeContentScript, firstDocument) {
   var frame = document.getElementById('frame');
   window.watcher = new Frame.FrameWatcher(frame, url, function () {
@@ -41,9 +37,9 @@ window.startFrame = function (url, beforeContentScript, firstDocument) {
         window.__appBlobNavigation(address);
         return false;
       },
-      onUrlChange: function (address) { reports.urls.push(address); },
-      onProgress: function (progress) { reports.progress.push(progress); },
-      onPageFinished: function (address) { reports.finished.push(address); },
+      onUrlChange: function (address) { reports.urls.push(address); reports.all.push(['url', address]); },
+      onProgress: function (progress) { reports.progress.push(progress); reports.all.push(['progress', progress]); },
+      onPageFinished: function (address) { reports.finished.push(address); reports.all.push(['finished', address]); },
       onMessage: function (origin, data) { window.__appMessage(origin, data); },
     };
   });
@@ -51,8 +47,9 @@ window.startFrame = function (url, beforeContentScript, firstDocument) {
   else frame.srcdoc = firstDocument;
 };`;
 
-beforeAll(async () => {
-  hostDir = mkdtempSync(join(tmpdir(), 'e2e-host-'));
+// The host page, written before the server starts (this hook runs before those of the fixture).
+const hostDir = mkdtempSync(join(tmpdir(), 'e2e-host-'));
+beforeAll(() => {
   const watcher = buildSync({
     entryPoints: [join(__dirname, '../src/platform/web_view_frame.ts')],
     bundle: true,
@@ -65,26 +62,20 @@ beforeAll(async () => {
     join(hostDir, 'index.html'),
     '<!doctype html><body style="margin:0"><iframe id="frame" style="border:0;width:412px;height:800px"></iframe><script src="/watcher.js"></script></body>',
   );
-  browser = await launchChromium();
-  server = await startDemoServer({ port: 0, appDir: hostDir, backofficeDir: join(__dirname, '../demo/backoffice'), log: () => {} });
-  webAppUrl = `${server.url}/backoffice`;
 });
+afterAll(() => rmSync(hostDir, { recursive: true, force: true }));
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  rmSync(hostDir, { recursive: true, force: true });
-});
+const site = withBrowserAndServer({ appDir: hostDir });
 
 const record = JSON.stringify({ id: 101, firstName: 'Camille', lastName: 'Durand' });
 
 beforeEach(async () => {
-  page = await browser.newPage();
+  page = await site.browser.newPage();
   const run = (script: string) => page.evaluate((code) => (window as unknown as HostWindow).watcher.runScript(code), script);
-  app = new AppSide(webAppUrl, run);
+  app = new AppSide(site.webAppUrl, run);
   await page.exposeBinding('__appMessage', (_source, origin: string, data: string) => app.onMessage(origin, data));
   await page.exposeBinding('__appBlobNavigation', (_source, url: string) => app.onHeldNavigation(url));
-  await page.goto(`${server.url}/`);
+  await page.goto(`${site.origin}/`);
 });
 
 afterEach(async () => {
@@ -105,31 +96,31 @@ const reports = () => page.evaluate(() => (window as unknown as HostWindow).repo
 const frame = () => page.frameLocator('#frame');
 
 it('reports the address, the progress and the finished load, and runs the before-content script', async () => {
-  await start(webAppUrl);
-  await eventually(async () => (await reports()).finished.includes(`${webAppUrl}/`), 'the finished load');
+  await start(site.webAppUrl);
+  await eventually(async () => (await reports()).finished.includes(`${site.webAppUrl}/`), 'the finished load');
   const { urls, progress } = await reports();
-  expect(urls.at(-1)).toBe(`${webAppUrl}/`);
+  expect(urls.at(-1)).toBe(`${site.webAppUrl}/`);
   expect(progress.at(-1)).toBe(100);
   await eventually(async () => (await frame().locator('#who-name').textContent()) === 'Camille Durand', 'the name from the record');
 });
 
 it("reports nothing of the app's first document, only the back office it goes on to", async () => {
-  await start(webAppUrl, app.bridge.webView(record).firstDocument);
-  await eventually(async () => (await reports()).finished.includes(`${webAppUrl}/`), 'the finished load');
+  await start(site.webAppUrl, app.bridge.webView(record).firstDocument);
+  await eventually(async () => (await reports()).finished.includes(`${site.webAppUrl}/`), 'the finished load');
   await eventually(async () => (await frame().locator('#who-name').textContent()) === 'Camille Durand', 'the name from the record');
   const { urls, finished } = await reports();
-  expect([...urls, ...finished].filter((address) => !address?.startsWith(`${webAppUrl}`))).toEqual([]);
+  expect([...urls, ...finished].filter((address) => !address?.startsWith(`${site.webAppUrl}`))).toEqual([]);
 });
 
 it('reports the sign-in page address when the page goes there', async () => {
-  await start(`${webAppUrl}/#/dashboard`);
+  await start(`${site.webAppUrl}/#/dashboard`);
   await eventually(async () => (await reports()).finished.length > 0, 'a finished load');
   await frame().getByRole('link', { name: 'Se déconnecter' }).click();
-  await eventually(async () => (await reports()).urls.at(-1) === signInPageAddress(webAppUrl), 'the sign-in page address');
+  await eventually(async () => (await reports()).urls.at(-1) === signInPageAddress(site.webAppUrl), 'the sign-in page address');
 });
 
 it('hands both kinds of download to the app and stays on the page', async () => {
-  await start(`${webAppUrl}/#/dashboard`);
+  await start(`${site.webAppUrl}/#/dashboard`);
   await eventually(async () => (await reports()).finished.length > 0, 'a finished load');
   await frame().getByRole('button', { name: 'Télécharger le rapport des ventes (CSV)' }).click();
   expect(readFileSync(await app.savedFile('rapport-ventes-juin.csv'), 'utf8')).toMatch(/^\ufeffJour;Commandes;/);
@@ -139,13 +130,22 @@ it('hands both kinds of download to the app and stays on the page', async () => 
       .subarray(0, 8)
       .toString('latin1'),
   ).toBe('%PDF-1.4');
-  expect((await reports()).urls.at(-1)).toBe(`${webAppUrl}/#/dashboard`);
+  expect((await reports()).urls.at(-1)).toBe(`${site.webAppUrl}/#/dashboard`);
   expect(app.log).toEqual([]);
 });
 
 it('reaches nothing in a page of another origin', async () => {
-  await start(webAppUrl.replace('127.0.0.1', 'localhost'));
+  await start(site.webAppUrl.replace('127.0.0.1', 'localhost'));
   await eventually(async () => (await reports()).urls.includes(null), 'an address of another origin');
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  expect(await reports()).toEqual({ urls: [null], progress: [], finished: [] });
+  await page.frame({ url: (url) => url.hostname === 'localhost' })?.waitForLoadState('load');
+  // Then back to a page of the origin: what the other page gave comes before its first report.
+  await page.evaluate((url) => void ((document.getElementById('frame') as HTMLIFrameElement).src = url), site.webAppUrl);
+  await eventually(async () => (await reports()).finished.length > 0, 'a finished load');
+  const { all } = await reports();
+  expect(
+    all.slice(
+      0,
+      all.findIndex(([kind, value]) => kind === 'url' && value !== null),
+    ),
+  ).toEqual([['url', null]]);
 });

@@ -1,7 +1,6 @@
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
-import { launchChromium } from '../test/chromium';
-import { newPhone, origin, shown, signIn, startDemo, type Demo } from './harness';
+import { origin, shown, signIn, withBrowserAndServer } from './harness';
 
 // The main screen in the browser preview when the back office cannot be loaded. What only a
 // phone's web view does is not shown here and is proved on the Android stand-in
@@ -11,27 +10,10 @@ import { newPhone, origin, shown, signIn, startDemo, type Demo } from './harness
 
 const message = 'Impossible de charger le back-office.';
 
-let browser: Browser;
-let demo: Demo | null = null;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchChromium(), startDemo()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-  demo ??= await startDemo();
-});
+const demo = withBrowserAndServer();
 
 async function signedIn(): Promise<{ page: Page; frame: Frame }> {
-  const { context, page } = await newPhone(browser);
-  contexts.push(context);
+  const page = await demo.phone();
   await page.goto(`${origin}/`);
   await page.waitForURL(`${origin}/login`);
   await signIn(page, 'gerant@velmora.demo');
@@ -61,8 +43,7 @@ it('shows the error screen while the server is down, and "Réessayer" brings the
   const { page, frame } = await signedIn();
   await expect(errorScreen(page).count()).resolves.toBe(0);
 
-  await demo?.close();
-  demo = null;
+  await demo.stopServer();
   await navigate(frame, 'location.reload()');
   await errorScreen(page).waitFor();
 
@@ -72,7 +53,7 @@ it('shows the error screen while the server is down, and "Réessayer" brings the
   await errorScreen(page).waitFor();
   await retryButton(page).waitFor();
 
-  demo = await startDemo();
+  await demo.startServer();
   await retryButton(page).click();
   await greeted(page);
   await errorScreen(page).waitFor({ state: 'detached' });
@@ -81,6 +62,16 @@ it('shows the error screen while the server is down, and "Réessayer" brings the
 
 it('shows the error screen for an error status of the page, but not for a failed image or request in it', async () => {
   const { page, frame } = await signedIn();
+  // Whether the error screen showed at any moment, up to the next finished load.
+  await page.evaluate((text) => {
+    const seen = window as unknown as { errorShown: boolean };
+    seen.errorShown = false;
+    new MutationObserver(() => (seen.errorShown ||= document.body.textContent?.includes(text) ?? false)).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  }, message);
   await frame.evaluate(async () => {
     await fetch('/backoffice/no-such-report.json');
     const image = document.createElement('img');
@@ -88,10 +79,13 @@ it('shows the error screen for an error status of the page, but not for a failed
     document.body.append(image);
     await new Promise((resolve) => (image.onerror = resolve));
   });
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  // The next load of the page, which the app hears of after whatever the failed parts gave.
+  await Promise.all([page.waitForEvent('framenavigated', (navigated) => navigated !== page.mainFrame()), navigate(frame, 'location.reload()')]);
+  const reloaded = await greeted(page);
+  await expect(page.evaluate(() => (window as unknown as { errorShown: boolean }).errorShown)).resolves.toBe(false);
   await expect(errorScreen(page).count()).resolves.toBe(0);
 
-  await navigate(frame, "location.assign('/backoffice/no-such-page.html')");
+  await navigate(reloaded, "location.assign('/backoffice/no-such-page.html')");
   await errorScreen(page).waitFor();
   await expect(retryButton(page).count()).resolves.toBe(1);
 });

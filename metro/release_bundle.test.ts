@@ -1,23 +1,21 @@
-import { execFile } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
-import { releaseExportEnv } from '../bench/bundle_size';
 import { decodeLines } from '../bench/source_map';
+import { bundleFileIn, exportLogName, exportReleaseBundle, hermesBytecode } from '../scripts/android_release_bundle';
 import { launchChromium } from '../test/chromium';
 import { showSourceFunctions, type PageFunctionText } from './page_functions';
 
-const run = promisify(execFile);
 const root = path.resolve(__dirname, '..');
 
 jest.setTimeout(5 * 60_000);
 
-// The Android bundle as it ships: exported by the project's own settings alone (the flags of
-// a developer's shell are removed), as plain JavaScript so that it can be read. Its
+// The Android bundle as it ships (scripts/android_release_bundle.ts): exported by the project's
+// own settings alone (the flags of a developer's shell are removed), as plain JavaScript so
+// that it can be read. Its
 // evaluation differs from the tests' (Jest runs the modules untransformed by Metro): every
 // module is required where it is first used, and unused exports and modules are dropped.
 describe('the Android release bundle', () => {
@@ -29,16 +27,15 @@ describe('the Android release bundle', () => {
   /** The generated code of a module of the project (Metro writes one module a line), or undefined. */
   let moduleCode: (file: string) => string | undefined;
 
+  // The test run's bundle (scripts/test.sh exports it once), else one of this test's own.
+  const shared = process.env.RELEASE_BUNDLE_DIR;
+
   beforeAll(async () => {
-    out = await mkdtemp(path.join(tmpdir(), 'release-bundle-'));
-    const args = ['expo', 'export', '--platform', 'android', '--no-bytecode', '--dump-sourcemap', '--output-dir', out];
-    const result = await run('npx', args, { cwd: root, env: releaseExportEnv(), maxBuffer: 64 * 1024 * 1024 });
-    log = result.stdout + result.stderr;
-    const dir = path.join(out, '_expo', 'static', 'js', 'android');
-    const bundle = (await readdir(dir)).find((name) => name.endsWith('.js'))!;
-    bundleFile = path.join(dir, bundle);
+    out = shared ?? (await mkdtemp(path.join(tmpdir(), 'release-bundle-')));
+    log = shared ? await readFile(path.join(out, exportLogName), 'utf8') : await exportReleaseBundle(out);
+    bundleFile = await bundleFileIn(out);
     const lines = (await readFile(bundleFile, 'utf8')).split('\n');
-    const map = JSON.parse(await readFile(path.join(dir, `${bundle}.map`), 'utf8')) as { sources: string[]; mappings: string };
+    const map = JSON.parse(await readFile(`${bundleFile}.map`, 'utf8')) as { sources: string[]; mappings: string };
     sources = map.sources.map((source) => source.replace(`${root}/`, '').replace(/^\//, ''));
     // Metro writes one module a line.
     const decoded = decodeLines(map.mappings);
@@ -49,7 +46,7 @@ describe('the Android release bundle', () => {
     mainCode = moduleCode('src/main.tsx')!;
   });
 
-  afterAll(() => rm(out, { recursive: true, force: true }));
+  afterAll(() => (shared ? undefined : rm(out, { recursive: true, force: true })));
 
   it('is tree-shaken by the settings in the project', () => {
     expect(log).toContain('Experimental tree shaking is enabled.');
@@ -98,10 +95,7 @@ describe('the Android release bundle', () => {
     });
 
     it("keep their source in Hermes's bytecode, where toString() finds it", async () => {
-      const hbc = path.join(out, 'page-functions.hbc');
-      const hermesc = path.join(path.dirname(require.resolve('hermes-compiler/package.json')), 'hermesc', 'linux64-bin', 'hermesc');
-      await run(hermesc, ['-emit-binary', '-O', '-out', hbc, bundleFile]);
-      const bytecode = await readFile(hbc);
+      const bytecode = await hermesBytecode(bundleFile);
       expect(functions.size).toBeGreaterThan(0);
       for (const [name, f] of functions) expect({ name, kept: bytecode.includes(Buffer.from(f.source)) }).toEqual({ name, kept: true });
     });

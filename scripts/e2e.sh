@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Browser tests: export the web preview pointed at the test port, then drive Chromium.
+# Browser tests: export the web preview once, then drive Chromium.
 # The suites run side by side, E2E_JOBS at a time; each worker has its own port
 # (E2E_PORT, E2E_PORT+1, …) and starts its own demo server there.
 set -euo pipefail
@@ -17,31 +17,18 @@ for ((port = E2E_PORT; port < E2E_PORT + E2E_JOBS; port++)); do
   fi
 done
 
+# One export for every worker: the preview takes its addresses' origin from the page it was
+# served from (src/config/settings.web.ts), so the built ones give only the paths.
 # An export is a production build: it takes no setting from the defaults.
 # Metro's cache does not notice a change of the EXPO_PUBLIC_* values, hence --clear.
 mkdir -p "$E2E_APP_DIR"
-EXPO_PUBLIC_API_BASE_URL="$(origin "$E2E_PORT")" \
-EXPO_PUBLIC_WEB_APP_URL="$(origin "$E2E_PORT")/backoffice" \
+EXPO_PUBLIC_API_BASE_URL="$(origin 8080)" \
+EXPO_PUBLIC_WEB_APP_URL="$(origin 8080)/backoffice" \
 EXPO_PUBLIC_SUPPORT_EMAIL="support@velmora.demo" \
 EXPO_PUBLIC_EMAIL_DOMAIN="velmora.demo" \
-  npx expo export --platform web --output-dir "$E2E_APP_DIR/$E2E_PORT" --clear > "$E2E_APP_DIR/export.log" 2>&1 ||
+  npx expo export --platform web --output-dir "$E2E_APP_DIR/web" --clear > "$E2E_APP_DIR/export.log" 2>&1 ||
   { cat "$E2E_APP_DIR/export.log"; exit 1; }
 # What ships is tree-shaken (.env): the tests run that build, not another.
 grep -q 'Experimental tree shaking is enabled' "$E2E_APP_DIR/export.log" || { echo "The web export was not tree-shaken (.env)"; exit 1; }
-
-# The other workers' copies: the same bundle with the addresses Expo inlined for their port
-# (a second export would give the same files with only those addresses changed).
-for ((job = 1; job < E2E_JOBS; job++)); do
-  port=$((E2E_PORT + job))
-  copy="$E2E_APP_DIR/$port"
-  rm -rf "$copy"
-  cp -r "$E2E_APP_DIR/$E2E_PORT" "$copy"
-  mapfile -t inlined < <(grep -rlF "$(origin "$E2E_PORT")" "$copy" || true)
-  ((${#inlined[@]} > 0)) && sed -i "s#$(origin "$E2E_PORT")#$(origin "$port")#g" "${inlined[@]}"
-  if ((${#inlined[@]} == 0)) || grep -rqF "$(origin "$E2E_PORT")" "$copy"; then
-    echo "Could not point the web export at port $port: the addresses of port $E2E_PORT are not where they were expected" >&2
-    exit 1
-  fi
-done
 
 npx jest --selectProjects e2e --maxWorkers "$E2E_JOBS" "$@"

@@ -19,17 +19,12 @@ stage() {
   return $status
 }
 
-# The Hermes bytecode builds (metro/release_bundle.test.ts reads the same bundle as JavaScript,
-# with only the project's settings). An export is a production build: it refuses to take the
-# settings from the defaults.
+# The Android release bundle, exported once: Hermes compiles it here, and
+# metro/release_bundle.test.ts reads it (RELEASE_BUNDLE_DIR).
 android_bundle() {
-  EXPO_PUBLIC_API_BASE_URL=http://127.0.0.1:8080 \
-  EXPO_PUBLIC_WEB_APP_URL=http://127.0.0.1:8080/backoffice \
-  EXPO_PUBLIC_SUPPORT_EMAIL=support@velmora.demo \
-  EXPO_PUBLIC_EMAIL_DOMAIN=velmora.demo \
-    npx expo export --platform android --output-dir dist-android > "$results/android-export.log" 2>&1 ||
-    { cat "$results/android-export.log"; return 1; }
+  npx tsx scripts/android_release_bundle.ts dist-android
 }
+export RELEASE_BUNDLE_DIR="$PWD/dist-android"
 
 # The browser tests need Chromium: installed here when it can be, else stop at once.
 npx tsx scripts/ensure_chromium.ts

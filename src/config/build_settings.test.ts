@@ -1,4 +1,4 @@
-import { appLinkFilters, productionProblems, readBuildSettings } from './build_settings';
+import { appLinkFilters, atPageOrigin, demoDefaults, productionProblems, readBuildSettings } from './build_settings';
 
 describe('build settings', () => {
   it('defaults to the demo back office and drops trailing slashes', () => {
@@ -36,6 +36,25 @@ describe('build settings', () => {
   ])('a production build with %s and %s has %i problem(s)', (api, web, count) => {
     const problems = productionProblems({ EXPO_PUBLIC_API_BASE_URL: api, EXPO_PUBLIC_WEB_APP_URL: web, ...others });
     expect(problems).toHaveLength(count);
+  });
+
+  describe("the preview, at its page's origin", () => {
+    it('keeps the paths and the other settings, on the origin the page came from', () => {
+      const built = { ...demoDefaults, apiBaseUrl: 'http://127.0.0.1:8080/api/', webAppUrl: 'http://127.0.0.1:8080/backoffice?x=1' };
+      expect(atPageOrigin(built, 'http://127.0.0.1:18203')).toEqual({
+        ...demoDefaults,
+        apiBaseUrl: 'http://127.0.0.1:18203/api',
+        webAppUrl: 'http://127.0.0.1:18203/backoffice?x=1',
+      });
+      expect(atPageOrigin(demoDefaults, 'https://preview.example.com').apiBaseUrl).toBe('https://preview.example.com');
+    });
+
+    it.each(['http://preview.example.com', 'http://127.0.0.1.evil.net:8080', 'http://10.0.0.2:8080'])(
+      'refuses a page served over plain http away from this machine: %s',
+      (origin) => {
+        expect(() => atPageOrigin(demoDefaults, origin)).toThrow(/must be served over https/);
+      },
+    );
   });
 });
 

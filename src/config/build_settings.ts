@@ -62,11 +62,32 @@ export function productionProblems(env: Env): string[] {
       problems.push(`${name} is not a valid address: "${value}"`);
       continue;
     }
-    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
+    if (!isSecure(url)) {
       problems.push(`${name} must be an https address for a production build, got "${value}"`);
     }
   }
   return problems;
+}
+
+/**
+ * The settings of the web preview, whose web view is a frame of the page's own origin: the
+ * server that serves the preview serves the back office and its API, so they are at the
+ * page's origin wherever it is served from, and the built addresses give only their paths.
+ * A page served over plain http away from this machine is refused, as a production build
+ * refuses such addresses: the sign-in would send the password in the clear.
+ */
+export function atPageOrigin(settings: BuildSettings, pageOrigin: string): BuildSettings {
+  const page = new URL(pageOrigin);
+  if (!isSecure(page)) throw new Error(`The preview must be served over https, not from "${page.origin}"`);
+  const moved = (address: string) => {
+    const url = new URL(address);
+    return withoutTrailingSlash(page.origin + url.pathname + url.search);
+  };
+  return { ...settings, apiBaseUrl: moved(settings.apiBaseUrl), webAppUrl: moved(settings.webAppUrl) };
+}
+
+function isSecure(url: URL): boolean {
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
 }
 
 /** One `android.intentFilters` entry of the app config. */

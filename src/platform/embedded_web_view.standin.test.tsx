@@ -26,7 +26,11 @@ beforeAll(async () => {
     '/first-script': { body: '<script>window.firstSaw = localStorage.getItem("seen"); window.runsBefore = window.runs;</script><p>first</p>' },
     '/same-origin-frame': { body: '<iframe src="/"></iframe>' },
     '/cross-origin-frame': { body: `<iframe src="${other.origin}/child"></iframe>` },
-    '/broken-parts': { body: '<img src="/missing.png"><script>fetch("/missing.json").catch(function () {});</script>' },
+    '/broken-parts': {
+      body:
+        '<img src="/missing.png" onerror="window.imageFailed = true">' +
+        '<script>window.fetched = fetch("/missing.json").then(function (r) { return r.status; });</script>',
+    },
     '/error-status': { status: 500, body: '<p>server error</p>' },
     '/links': { body: '<a id="mail" href="mailto:compta@resto.fr">écrire</a>' },
     '/secure-parts': { body: `<img src="${secure.origin}/logo.png"><a id="secure" href="${secure.origin}/">sécurisé</a>` },
@@ -129,9 +133,9 @@ describe('a document loaded from text with a base address', () => {
     expect(reports.filter((r) => r.startsWith('end'))).toEqual([`end ${base()}`]);
     expect(new Set(reports.filter((r) => r.startsWith('progress')))).toEqual(new Set(['progress about:blank', `progress ${page}`]));
 
-    await inPage('history.back()');
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(await readPage('location.pathname + location.search')).toBe('/first-script');
+    // Nothing before the page to go back to: the text left no history entry (a step back from
+    // the page would go nowhere, and nothing would tell when it had not).
+    expect(await readPage('[history.length, location.pathname + location.search]')).toEqual([1, '/first-script']);
   });
 
   it('comes back from its history entry, as Android restores the text', async () => {
@@ -158,10 +162,15 @@ it('asks about the navigations the page starts, not about the first load nor a h
   await inPage('location.hash = "#/auth/login"');
   await waitFor(() => expect(calls).toContain(`url ${site.origin}/#/auth/login`));
 
+  // Every navigation the page starts, as the page sees it: one the stand-in lets go after the
+  // app's answer shows here a second time.
+  await readPage('window.navigations = []; navigation.addEventListener("navigate", function (e) { navigations.push(e.destination.url); })');
   await inPage('location.href = "/other"');
   await waitFor(() => expect(calls).toContain(`ask ${site.origin}/other`));
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  expect(await readPage('location.pathname')).toBe('/');
+  // A second refused navigation, asked about after the first one's answer went back to the page.
+  await inPage('location.href = "/refused/other"');
+  await waitFor(() => expect(calls).toContain(`ask ${site.origin}/refused/other`));
+  expect(await readPage('[location.pathname, window.navigations]')).toEqual(['/', [`${site.origin}/other`, `${site.origin}/refused/other`]]);
 
   await inPage('location.href = "/first-script"');
   await finished(calls, `${site.origin}/first-script`);
@@ -171,13 +180,11 @@ it('asks about the navigations the page starts, not about the first load nor a h
 it("loads a new window's address in the view itself, asking first, when the user opened it", async () => {
   const { calls } = open('/new-window');
   await finished(calls, `${site.origin}/new-window`);
-  // The page's window.open at load, with no tap: nothing opens.
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  expect(calls).not.toContain(`ask ${site.origin}/first-script`);
-
   await (await pageOf()).click('#open');
   await finished(calls, `${site.origin}/other`);
-  expect(calls).toContain(`ask ${site.origin}/other`);
+  // The page's window.open at load, with no tap, opened nothing: it would have been asked
+  // about before the window the tap opened.
+  expect(calls.filter((call) => call.startsWith('ask'))).toEqual([`ask ${site.origin}/other`]);
   await waitFor(() => expect(androidPhone.current.page?.context().pages()).toHaveLength(1));
 });
 
@@ -240,7 +247,8 @@ async function closedOrigin(): Promise<string> {
 it('does not report failures of the parts of a page', async () => {
   const { calls } = open('/broken-parts');
   await finished(calls, `${site.origin}/broken-parts`);
-  await new Promise((resolve) => setTimeout(resolve, 200));
+  // Both parts have failed in the page, and so their answers reached the web view before.
+  expect(await readPage('window.fetched.then(function (status) { return [status, window.imageFailed]; })')).toEqual([404, true]);
   expect(calls.filter((call) => call.startsWith('failed'))).toEqual([]);
 });
 

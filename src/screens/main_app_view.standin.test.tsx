@@ -141,6 +141,15 @@ async function evaluate(expression: string): Promise<unknown> {
   }
 }
 
+/**
+ * Changes the page's address (its fragment) and waits until the app has had that report: the
+ * app handles each report as it comes, so it has handled every earlier one too.
+ */
+async function afterTheNextAddress(): Promise<void> {
+  await inPage('location.hash = "#/apres"');
+  await waitFor(() => expect(androidPhone.current.reportedUrl).toMatch(/#\/apres$/));
+}
+
 /** The app's downloads folder inside its documents folder. */
 const downloads = (dir: string) => join(dir, 'downloads');
 const savedFiles = (dir: string) => (existsSync(downloads(dir)) ? readdirSync(downloads(dir)) : []);
@@ -210,9 +219,9 @@ describe('the first back-office page', () => {
 it("the page's own history.back() from the first back-office page does not go back to the app's first document", async () => {
   await start(`${site.origin}/backoffice/first-script`);
   await waitFor(async () => expect(await evaluate('document.readyState')).toBe('complete'));
-  await inPage('history.back()');
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  expect(new URL((await page()).url()).pathname).toBe('/backoffice/first-script');
+  // Nothing before the page to go back to: the first document left no history entry (a step
+  // back from the page would go nowhere, and nothing would tell when it had not).
+  expect(await evaluate('[history.length, location.pathname]')).toEqual([1, '/backoffice/first-script']);
   expect(androidPhone.webViews).toHaveLength(1);
 });
 
@@ -271,7 +280,7 @@ describe('the sign-in and access-denied addresses', () => {
     async (script) => {
       const { store } = await start(`${site.origin}/backoffice`);
       await inPage(script);
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      await afterTheNextAddress();
       expect(signInButton()).toBeNull();
       expect(store.read('user')).toBe(record);
     },
@@ -340,8 +349,9 @@ describe('failures', () => {
     await inPage('location.href = "/backoffice/broken-parts"');
     await waitFor(async () => expect(new URL((await page()).url()).pathname).toBe('/backoffice/broken-parts'));
     await waitFor(async () => expect(await evaluate('document.readyState')).toBe('complete'));
-    // The image's error comes before the page's load ends; the app has had both by now.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The image's error comes before the page's load ends, and the app has had both before
+    // the next address.
+    await afterTheNextAddress();
     expect(errorScreen()).toBeNull();
   });
 

@@ -171,6 +171,14 @@ export class AndroidWebView {
   private readonly mainRequests = new Map<string, string>();
   private readonly worlds = new Map<number, { frameId: string; origin: string; isolated: boolean }>();
 
+  /**
+   * The address of the last address report, set as the report is handed to the app, which
+   * handles it at once: a test that sees a later address knows the app has had the earlier ones.
+   */
+  get reportedUrl(): string | null {
+    return this.url;
+  }
+
   constructor(private readonly host: AndroidWebViewHost) {
     this.ready = this.open();
     this.queue = this.ready;

@@ -34,7 +34,7 @@ export interface AppOnPhone {
   log: string[];
   /** The documents folder. */
   dir: string;
-  /** Waits for the store's last file writes, then removes the documents folder. */
+  /** Removes the documents folder once the app's pending writes have landed. */
   close(): Promise<void>;
 }
 
@@ -92,9 +92,12 @@ export async function openApp(webAppUrl: string, user: string | null, options: O
     infoBar: app.infoBar,
     log,
     dir,
-    // The screen itself is unmounted by the testing library after each test.
+    // The screen itself is unmounted by the testing library after each test. A write still
+    // landing would put a file into the folder while it is removed (ENOTEMPTY).
     close: async () => {
       await store.whenIdle();
+      // The phone's file writes are synchronous calls: only Node's can still be landing.
+      if (files instanceof NodeFiles) await files.whenWritten();
       rmSync(dir, { recursive: true, force: true });
     },
   };

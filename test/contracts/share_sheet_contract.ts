@@ -3,9 +3,11 @@ import type { ShareSheet } from '../../src/platform/share_sheet';
 import { awkwardNames } from './files_contract';
 import type { ContractCase } from './held_to_contract';
 
-// What every share sheet must do, run against the Expo one (react-native-share's JavaScript
-// over a stand-in for its Android module), the browser twin in Chromium and the Node fake.
-// Cases use only the harness and plain JavaScript, so that they run in a page unchanged.
+// What every share sheet must do, run against the phone's (react-native-share's JavaScript
+// over a stand-in for its Android module) and the Node fake in share_sheet.contract.test.ts,
+// and against the browser twin in Chromium in web_platform.node.test.ts, which bundles these
+// cases into the page and skips those it cannot meet (`needsDismiss`). Cases use only the
+// harness and plain JavaScript, so that they run in the page unchanged.
 
 export interface ShareHarness {
   sheet: ShareSheet;

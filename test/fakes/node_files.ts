@@ -68,6 +68,11 @@ export class NodeFiles implements Files {
     await rename(from, to);
   }
 
+  /** Resolves once every write asked for so far has landed. */
+  async whenWritten(): Promise<void> {
+    await this.writes;
+  }
+
   private inOrder(write: () => Promise<void>): Promise<void> {
     const done = this.writes.then(write);
     this.writes = done.catch(() => undefined);
