@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette } from '../components/palette';
 import { h, sp, w } from '../components/scale';
+import { useTouchTarget } from '../components/touch_target';
 import { useServices } from '../services_context';
 import { contactSupport } from '../controllers/contact_support';
 import { signOut } from '../user_record';
@@ -15,6 +16,8 @@ const suspendedIcon = require('../../assets/svgs/suspendu.svg');
 export const AccountSuspendedScreen = observer(function AccountSuspendedScreen() {
   const services = useServices();
   const { supportEmail } = services.settings;
+  // "Contactez-nous" sits right above with no gap: the sign-out grows downward only.
+  const signOutTarget = useTouchTarget('below');
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView contentContainerStyle={styles.column}>
@@ -48,6 +51,7 @@ export const AccountSuspendedScreen = observer(function AccountSuspendedScreen()
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Se deconnecter"
+          {...signOutTarget}
           android_ripple={{ color: palette.signOutButton }}
           onPress={() => signOut(services)}
           style={styles.signOutButton}
