@@ -143,12 +143,12 @@ export function MyPinCodeTextField({
     <View style={[styles.field, { height: theme.height + messageStripHeight }]}>
       {/* The cells only draw the code: screen readers meet the input alone, as one named text
           box that reads the typed digits (aria-hidden is importantForAccessibility
-          "no-hide-descendants" on Android, aria-hidden in the browser, where the row also
-          leaves the Tab order). */}
+          "no-hide-descendants" on Android, aria-hidden in the browser, where tabIndex -1 also
+          takes the row out of the Tab order: react-native-web's Pressable sets 0 otherwise). */}
       <Pressable
         aria-hidden
         accessible={false}
-        focusable={false}
+        tabIndex={-1}
         testID="code-field-row"
         onPress={_onFocus}
         onLongPress={() => void paste()}
