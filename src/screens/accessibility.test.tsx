@@ -84,6 +84,15 @@ function labelOf(input: Host): string {
 beforeEach(() => measureScreen(437, 947, 'portrait'));
 afterEach(() => resetScaleForTests());
 
+it('was read from React Native 0.85 and react-native-web 0.21', () => {
+  // On an upgrade, read again: ReactTextInputManager.setTextContentType (autofill hints, and no
+  // autofill without a known hint), ReactAccessibilityDelegate (labelFor, radiogroup role),
+  // TouchTargetHelper (hitSlop, later siblings first), ReactEditText's accessibility click, and
+  // react-native-web's createDOMProps and Pressable (aria-*, tabIndex, no hitSlop).
+  expect(require('react-native/package.json').version).toMatch(/^0\.85\./);
+  expect(require('react-native-web/package.json').version).toMatch(/^0\.21\./);
+});
+
 describe("React Native's View on Android", () => {
   it('makes aria-live a live region and aria-hidden a subtree TalkBack skips', () => {
     render(<NativeView testID="probe" aria-live="polite" aria-hidden />);
