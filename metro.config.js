@@ -1,15 +1,21 @@
 // Release bundles are tree-shaken: the export flags are in .env, which the Expo CLI loads for
 // every export, `expo export` and the `expo export:embed` of an Android release build alike.
-// Tree shaking needs the modules kept as ES modules until the graph is optimised.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true, inlineRequires: true },
-});
+// Expo's options keep the modules as ES modules until the graph is optimised, which tree
+// shaking needs. The app adds inline requires: a module runs where it is first used, not when
+// the bundle starts.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
 
+// The bends below are held by metro/library_bends.test.ts, which names what to re-check when
+// the library moves.
 // The native stack imports the `color` package for one question; metro/light_color answers it.
 const lightColor = path.join(__dirname, 'metro', 'light_color.ts');
 const nativeStackViews = `${path.sep}@react-navigation${path.sep}native-stack${path.sep}`;

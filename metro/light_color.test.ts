@@ -42,4 +42,14 @@ describe('the stand-in for `color` in the native stack', () => {
       expect(calls.map((call) => call[1])).toEqual(calls.map(() => '.isLight'));
     }
   });
+
+  // It answers light for dark named colours and hsl() ("black", "navy", "hsl(0,0%,0%)"), where
+  // the package answers dark. The native stack asks only for the badge of a header bar-button
+  // item, which the app never has: a screen that gains one needs the package back.
+  it('is never asked by the app, which gives no screen header items', () => {
+    const sources = (readdirSync(path.join(__dirname, '..', 'src'), { recursive: true }) as string[])
+      .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file))
+      .map((file) => readFileSync(path.join(__dirname, '..', 'src', file), 'utf8'));
+    expect(sources.filter((source) => /header(Left|Right)Items/.test(source))).toEqual([]);
+  });
 });

@@ -1,9 +1,12 @@
 // Stands in for the `color` package where React Navigation's native stack imports it: all it
-// asks there is whether a header badge's background is light (to pick black or white text),
-// and the whole package (parser, conversions, the table of named colours) weighs more than
-// any screen of the app. Same YIQ rule as `color`'s isLight/isDark. Hex and rgb()/rgba()
-// are parsed; anything else (a named colour) counts as light, where `color` would look the
-// name up.
+// asks there is whether a header bar-button item's badge is light (to pick black or white
+// text), and the whole package (parser, conversions, the table of named colours) weighs more
+// than any screen of the app. Same YIQ rule as `color`'s isLight/isDark. Hex and rgb()/rgba()
+// are parsed; anything else counts as light, so it answers differently from `color` for named
+// colours and hsl() that are dark: "black", "navy", "hsl(0,0%,0%)" are dark for `color`, light
+// here. That path (views/useHeaderConfigProps.js, a `badge` of `headerLeftItems` or
+// `headerRightItems`) is never reached by the app, whose screens have no header items (and no
+// header): metro/light_color.test.ts fails when a screen gains one.
 
 interface LightColor {
   isLight(): boolean;

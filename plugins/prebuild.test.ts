@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,13 +21,59 @@ const folders: AppFolders = {
   external: '/storage/emulated/0',
 };
 const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const templateName = 'expo-template-bare-minimum@56.0.37';
+const inCi = /^(1|true)$/i.test(process.env.CI ?? '');
+
+// The template is the only thing prebuild needs from the network: it is fetched from the npm
+// registry before the checks are defined, so that where it cannot be fetched they show as
+// skipped (and fail in CI) instead of passing without having run.
+const template = fetchTemplate();
+
+function fetchTemplate(): { tarball: string } | { failure: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'prebuild-template-'));
+  try {
+    // One retry: a registry that cannot be reached is not worth npm's default minute of retries.
+    const args = [
+      'pack',
+      templateName,
+      '--json',
+      '--pack-destination',
+      dir,
+      '--fetch-retries=1',
+      '--fetch-retry-mintimeout=1000',
+      '--fetch-retry-maxtimeout=5000',
+    ];
+    const output = execFileSync('npm', args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], timeout: 120_000 });
+    const [{ filename }] = JSON.parse(output) as { filename: string }[];
+    return { tarball: join(dir, filename) };
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    const { stderr, message } = error as { stderr?: string; message: string };
+    const lines = `${stderr ?? ''}\n${message}`.split('\n').filter((line) => line.trim() !== '');
+    return { failure: lines.find((line) => /npm error (code|network|request)/.test(line)) ?? lines[0] };
+  }
+}
+
+if ('failure' in template) {
+  const reason = `expo prebuild did not run: ${templateName} could not be fetched (${template.failure})`;
+  if (inCi) {
+    it('fetches the SDK 56 template that expo prebuild needs', () => {
+      throw new Error(reason);
+    });
+  } else {
+    console.warn(`NOT RUN: every check of the generated Android project is skipped. ${reason}`);
+  }
+}
+
+/** A check of the generated Android project: skipped, and counted so, where prebuild cannot run. */
+const check = 'tarball' in template ? it : it.skip;
 
 let project: string;
-let skipReason: string | null = null;
 
 jest.setTimeout(240_000);
 
 beforeAll(async () => {
+  if (!('tarball' in template)) return;
   project = mkdtempSync(join(tmpdir(), 'prebuild-'));
   for (const entry of ['app.config.ts', 'package.json', 'tsconfig.json', 'plugins', 'assets']) {
     cpSync(join(root, entry), join(project, entry), { recursive: true });
@@ -35,41 +81,24 @@ beforeAll(async () => {
   mkdirSync(join(project, 'src/config'), { recursive: true });
   cpSync(join(root, 'src/config/build_settings.ts'), join(project, 'src/config/build_settings.ts'));
   symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'));
-  try {
-    await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', 'expo-template-bare-minimum@56.0.37'], {
-      cwd: project,
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com',
-        EXPO_PUBLIC_WEB_APP_URL: 'https://backoffice.example.com',
-        EXPO_PUBLIC_SUPPORT_EMAIL: 'support@example.com',
-        EXPO_PUBLIC_EMAIL_DOMAIN: 'example.com',
-      },
-      maxBuffer: 64 * 1024 * 1024,
-    });
-  } catch (error) {
-    const { stderr, message } = error as { stderr?: string; message: string };
-    // Only a template that cannot be fetched excuses the check; anything else is a fault.
-    if (!/ENOTFOUND|EAI_AGAIN|ECONNREFUSED|ETIMEDOUT|network/i.test(`${stderr ?? ''}${message}`)) throw error;
-    skipReason = `expo prebuild could not fetch its template: ${(stderr ?? message).trim().split('\n').pop()}`;
-  }
+  await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', template.tarball], {
+    cwd: project,
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com',
+      EXPO_PUBLIC_WEB_APP_URL: 'https://backoffice.example.com',
+      EXPO_PUBLIC_SUPPORT_EMAIL: 'support@example.com',
+      EXPO_PUBLIC_EMAIL_DOMAIN: 'example.com',
+    },
+    maxBuffer: 64 * 1024 * 1024,
+  });
 });
 
 afterAll(() => {
   if (project) rmSync(project, { recursive: true, force: true });
+  if ('tarball' in template) rmSync(join(template.tarball, '..'), { recursive: true, force: true });
 });
-
-/** Runs the check only where prebuild could run; says so loudly otherwise. */
-function check(name: string, body: () => void | Promise<void>) {
-  it(name, async () => {
-    if (skipReason !== null) {
-      console.warn(`SKIPPED "${name}": ${skipReason}`);
-      return;
-    }
-    await body();
-  });
-}
 
 const main = () => join(project, 'android/app/src/main');
 const resource = (path: string) => readFileSync(join(main(), 'res', path), 'utf8');

@@ -27,7 +27,8 @@ export function AppStack({ navigator }: { navigator: AppNavigator }) {
   return (
     // The core container: NavigationContainer adds deep linking, the document title and a back
     // button handler, none of which the app uses, and its linking code (about 8 kB of the
-    // release bundle) stays in even when linking is off.
+    // release bundle) stays in even when linking is off. Read from 7.5.3:
+    // metro/library_bends.test.ts fails on another version.
     <LinkingContext.Provider value={noLinking}>
       <BaseNavigationContainer ref={ref} initialState={initialState} theme={DefaultTheme} onStateChange={(state) => navigator.syncWith(state)}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>

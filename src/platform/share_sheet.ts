@@ -2,7 +2,8 @@
 // and a table of social targets, none of which the app uses. The index's open() adds only a
 // storage permission check for data: addresses (the app shares its own files) and turns a
 // dismissal into { success: false, dismissedAction: true } where the module answers
-// { success: false }: the same outcome here.
+// { success: false }: the same outcome here. Read from 12.3.1: metro/library_bends.test.ts
+// fails on another version.
 import NativeRNShare from 'react-native-share/src/codegenSpec/NativeRNShare';
 
 import { errorText, pageText, type DebugLog } from './debug_log';
