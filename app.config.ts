@@ -2,7 +2,10 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as requireTs } from 'tsx/cjs/api';
 
 // The config loader compiles this file alone; the shared checks are TypeScript too.
-const { productionProblems }: typeof import('./src/config/build_settings') = requireTs('./src/config/build_settings.ts', __filename);
+const { appLinkFilters, productionProblems, readBuildSettings }: typeof import('./src/config/build_settings') = requireTs(
+  './src/config/build_settings.ts',
+  __filename,
+);
 
 const iconFonts = ['MaterialCommunityIcons', 'MaterialIcons'].map(
   (name) => `./node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/${name}.ttf`,
@@ -33,6 +36,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
+      // Links to the back office open in the app, which shows them signed in.
+      intentFilters: appLinkFilters(readBuildSettings(process.env).webAppUrl),
       adaptiveIcon: { foregroundImage: './assets/adaptive_icon.png', backgroundColor: '#FF6346' },
     },
     // The preview's page: French, so that screen readers speak it and browsers offer no

@@ -40,4 +40,25 @@ module.exports = defineConfig([
     },
   },
   ...importLayers,
+  {
+    // Code that runs in the page from its source (see pageCall in src/web_bridge/web_view_scripts.ts).
+    files: ['src/web_bridge/page/**/*.ts', 'test/android_web_view/page_hooks.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          ['ImportDeclaration[importKind!="type"]', 'A page function runs from its source alone: import types only.'],
+          [':function[async=true]', 'Async functions become calls of a helper outside the page function: use promises.'],
+          ['ClassDeclaration, ClassExpression', 'Classes become calls of helpers outside the page function.'],
+          ['ObjectPattern, ArrayPattern, RestElement, SpreadElement', 'Destructuring, rest and spread may become calls of helpers.'],
+          ['AssignmentPattern', 'Default parameters are rewritten by the build.'],
+          [':function[generator=true]', 'Generators are not for page functions.'],
+          ['ChainExpression', 'Optional chaining is newer than the oldest web view the app supports.'],
+          ['LogicalExpression[operator="??"]', '"??" is newer than the oldest web view the app supports.'],
+          ['CatchClause[param=null]', 'A catch without a binding is newer than the oldest web view the app supports.'],
+          ['ExportNamedDeclaration > :not(FunctionDeclaration, TSTypeAliasDeclaration)', 'A page file exports its functions only.'],
+        ].map(([selector, message]) => ({ selector, message })),
+      ],
+    },
+  },
 ]);

@@ -14,6 +14,14 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
+// The page functions (src/web_bridge/page/) carry Hermes's 'show source' directive, without
+// which a function compiled to bytecode has no source for toString() to give. Terser drops
+// directives it does not know unless told not to.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  compress: { ...config.transformer.minifierConfig?.compress, directives: false },
+};
+
 // The bends below are held by metro/library_bends.test.ts, which names what to re-check when
 // the library moves.
 // The native stack imports the `color` package for one question; metro/light_color answers it.

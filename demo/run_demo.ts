@@ -6,6 +6,7 @@ import path from 'node:path';
 import { readBuildSettings, settingsEnv } from '../src/config/build_settings';
 import { errorText } from '../src/platform/debug_log';
 import { demoAccountGuide, demoPassword } from './accounts';
+import { parseFingerprints, templateDebugFingerprint } from './asset_links';
 import { startDemoServer, type DemoServer } from './server';
 
 const root = path.resolve(__dirname, '..');
@@ -22,11 +23,17 @@ const stopping = new AbortController();
 async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 1 || port > 65535) fail(`PORT must be a port number, got "${process.env.PORT}"`);
   if (otp !== undefined && !/^\d{5}$/.test(otp)) fail('DEMO_OTP must be five digits');
+  const appFingerprints = appFingerprintSetting();
 
   // The port first: a second demo on the same port stops here, before it builds anything.
-  const server = await startDemoServer({ port, otp, appDir, logRequests, backofficeDir: path.join(root, 'demo', 'backoffice') }).catch(
-    (error: unknown) => fail(portProblem(error)),
-  );
+  const server = await startDemoServer({
+    port,
+    otp,
+    appDir,
+    logRequests,
+    backofficeDir: path.join(root, 'demo', 'backoffice'),
+    appFingerprints,
+  }).catch((error: unknown) => fail(portProblem(error)));
   const stop = () => {
     stopping.abort();
     // The export, when one runs, has ended by then (see run).
@@ -43,11 +50,23 @@ async function main(): Promise<void> {
   if (!(await exported)) return;
 
   console.log(`\nVelMora Manager demo: open ${server.url}/`);
-  console.log(`Back-office page: ${server.url}/backoffice\n`);
+  console.log(`Back-office page: ${server.url}/backoffice`);
+  console.log(`App Links statement: ${server.url}/.well-known/assetlinks.json\n`);
   console.log(`Demo accounts, all with the password "${demoPassword}":`);
   for (const [email, what] of demoAccountGuide) console.log(`  ${email.padEnd(22)} ${what}`);
   console.log(otp ? `\nOne-time code: ${otp} for every request.` : '\nOne-time codes are printed here when the app asks for one.');
   console.log('Press Ctrl-C to stop.\n');
+}
+
+// The app's signing certificates that /.well-known/assetlinks.json names.
+function appFingerprintSetting(): string[] {
+  const setting = process.env.DEMO_APP_CERT_SHA256;
+  if (!setting) return [templateDebugFingerprint];
+  try {
+    return parseFingerprints(setting);
+  } catch (error) {
+    return fail(`DEMO_APP_CERT_SHA256 is ${errorText(error)}`);
+  }
 }
 
 function portProblem(error: unknown): string {

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createDemoAccounts, type DemoAccount } from './accounts';
+import { appPackageName, assetLinks, templateDebugFingerprint } from './asset_links';
 import { DemoApi } from './api';
 import { serveStatic, type StaticRoot } from './static_files';
 
@@ -20,6 +21,8 @@ export interface DemoServerOptions {
   now?: () => number;
   /** The accounts to serve: a fresh set of the demo accounts unless given. */
   accounts?: DemoAccount[];
+  /** The app's signing certificates for /.well-known/assetlinks.json: the template's debug key unless given. */
+  appFingerprints?: string[];
 }
 
 export interface DemoServer {
@@ -29,6 +32,7 @@ export interface DemoServer {
 
 const apiPrefix = '/app-velmora-manager/';
 const backofficePrefix = '/backoffice';
+const assetLinksPath = '/.well-known/assetlinks.json';
 const maxBodyBytes = 64 * 1024;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -38,6 +42,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const api = new DemoApi({ accounts: options.accounts ?? (await createDemoAccounts()), otp: options.otp, now: options.now ?? Date.now, log });
   const appRoot: StaticRoot | undefined = options.appDir ? { dir: options.appDir, spaFallback: true } : undefined;
   const backofficeRoot: StaticRoot | undefined = options.backofficeDir ? { dir: options.backofficeDir, spaFallback: false } : undefined;
+  const appLinks = assetLinks(appPackageName, options.appFingerprints ?? [templateDebugFingerprint]);
 
   const server = http.createServer((req, res) => {
     const rawPath = (req.url ?? '/').split('?')[0];
@@ -62,6 +67,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('allow', 'GET, HEAD');
       sendText(res, 405, 'Method not allowed');
+      return;
+    }
+    if (rawPath === assetLinksPath) {
+      // Android reads it as JSON and follows no redirect.
+      sendJson(res, 200, appLinks, req.method === 'HEAD');
       return;
     }
     const inBackoffice = rawPath === backofficePrefix || rawPath.startsWith(`${backofficePrefix}/`);
@@ -145,14 +155,14 @@ function readBody(req: http.IncomingMessage): Promise<Buffer | undefined> {
   });
 }
 
-function sendJson(res: http.ServerResponse, status: number, body: Record<string, unknown>): void {
+function sendJson(res: http.ServerResponse, status: number, body: object, headOnly = false): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(text),
     'cache-control': 'no-store',
   });
-  res.end(text);
+  res.end(headOnly ? undefined : text);
 }
 
 function sendText(res: http.ServerResponse, status: number, text: string): void {

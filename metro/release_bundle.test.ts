@@ -4,8 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import type { Page } from 'playwright-core';
+
 import { releaseExportEnv } from '../bench/bundle_size';
 import { decodeLines } from '../bench/source_map';
+import { launchChromium } from '../test/chromium';
+import { showSourceFunctions, type PageFunctionText } from './page_functions';
 
 const run = promisify(execFile);
 const root = path.resolve(__dirname, '..');
@@ -21,6 +25,9 @@ describe('the Android release bundle', () => {
   let sources: string[];
   let mainCode: string;
   let out: string;
+  let bundleFile: string;
+  /** The generated code of a module of the project (Metro writes one module a line), or undefined. */
+  let moduleCode: (file: string) => string | undefined;
 
   beforeAll(async () => {
     out = await mkdtemp(path.join(tmpdir(), 'release-bundle-'));
@@ -29,12 +36,17 @@ describe('the Android release bundle', () => {
     log = result.stdout + result.stderr;
     const dir = path.join(out, '_expo', 'static', 'js', 'android');
     const bundle = (await readdir(dir)).find((name) => name.endsWith('.js'))!;
-    const lines = (await readFile(path.join(dir, bundle), 'utf8')).split('\n');
+    bundleFile = path.join(dir, bundle);
+    const lines = (await readFile(bundleFile, 'utf8')).split('\n');
     const map = JSON.parse(await readFile(path.join(dir, `${bundle}.map`), 'utf8')) as { sources: string[]; mappings: string };
     sources = map.sources.map((source) => source.replace(`${root}/`, '').replace(/^\//, ''));
-    const main = sources.indexOf('src/main.tsx');
     // Metro writes one module a line.
-    mainCode = lines[decodeLines(map.mappings).findIndex((line) => line.some((segment) => segment.source === main))];
+    const decoded = decodeLines(map.mappings);
+    moduleCode = (file) => {
+      const index = sources.indexOf(file);
+      return lines[decoded.findIndex((line) => line.some((segment) => segment.source === index))];
+    };
+    mainCode = moduleCode('src/main.tsx')!;
   });
 
   afterAll(() => rm(out, { recursive: true, force: true }));
@@ -60,5 +72,100 @@ describe('the Android release bundle', () => {
     const positions = calls.map((call) => mainCode.indexOf(call));
     expect(positions.every((position) => position >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+  });
+
+  describe('page functions', () => {
+    const pageDir = path.join(root, 'src', 'web_bridge', 'page');
+    /** Each page function of the bundle by its name in the source (paired in their order, file by file). */
+    let functions: Map<string, PageFunctionText>;
+
+    beforeAll(async () => {
+      functions = new Map();
+      for (const file of (await readdir(pageDir)).filter((name) => !name.endsWith('.test.ts'))) {
+        const written = showSourceFunctions(await readFile(path.join(pageDir, file), 'utf8'), true);
+        if (written.length === 0) continue;
+        const code = moduleCode(`src/web_bridge/page/${file}`);
+        expect({ file, inBundle: code !== undefined }).toEqual({ file, inBundle: true });
+        const shipped = showSourceFunctions(code!);
+        expect(shipped.map((f) => f.params)).toEqual(written.map((f) => f.params));
+        written.forEach((f, i) => functions.set(f.name!, shipped[i]));
+      }
+    });
+
+    it("keep their source in Hermes's bytecode, where toString() finds it", async () => {
+      const hbc = path.join(out, 'page-functions.hbc');
+      const hermesc = path.join(path.dirname(require.resolve('hermes-compiler/package.json')), 'hermesc', 'linux64-bin', 'hermesc');
+      await run(hermesc, ['-emit-binary', '-O', '-out', hbc, bundleFile]);
+      const bytecode = await readFile(hbc);
+      expect(functions.size).toBeGreaterThan(0);
+      for (const [name, f] of functions) expect({ name, kept: bytecode.includes(Buffer.from(f.source)) }).toEqual({ name, kept: true });
+    });
+
+    describe('in a blank page', () => {
+      let browser: Awaited<ReturnType<typeof launchChromium>>;
+      let page: Page;
+      const address = 'http://page.test/';
+      const call = (name: string, ...args: unknown[]) => `(${functions.get(name)!.source})(${args.map((a) => JSON.stringify(a)).join(', ')});`;
+
+      beforeAll(async () => {
+        browser = await launchChromium();
+        page = await browser.newPage();
+        await page.route('http://page.test/**', (route) =>
+          route.fulfill({ contentType: 'text/html', body: '<!DOCTYPE html><body><div class="mainBaar"></div><div class="MainPage"></div></body>' }),
+        );
+        await page.goto(address);
+      });
+
+      afterAll(() => browser?.close());
+
+      it("read no name but the page's own globals: no helper of the build, nothing of their module", async () => {
+        for (const [name, f] of functions) {
+          const missing = await page.evaluate((globals) => globals.filter((global) => !(global in globalThis)), f.globals);
+          expect({ name, missing }).toEqual({ name, missing: [] });
+        }
+      });
+
+      it('do their work there as the bundle holds them', async () => {
+        await page.evaluate(call('setBridgeKey', 'k1'));
+        await page.evaluate(call('storeRecord', '{"id":1}'));
+        expect(await page.evaluate(() => [window.localStorage.getItem('user'), (window as { __velmoraKey?: string }).__velmoraKey])).toEqual([
+          '{"id":1}',
+          'k1',
+        ]);
+        await page.evaluate(call('storeRecord', null));
+        await page.evaluate(call('setMobileCookie'));
+        await page.evaluate(call('disableSelection'));
+        await page.evaluate(call('moveTopBar', '24.0px', '69.0px', '89.0px'));
+        expect(
+          await page.evaluate(() => {
+            const bar = document.querySelector<HTMLElement>('.mainBaar')!.style;
+            return [localStorage.getItem('user'), document.cookie, document.body.style.userSelect, bar.paddingTop, bar.height];
+          }),
+        ).toEqual([null, 'isMobile=true', 'none', '24px', '89px']);
+
+        await page.evaluate(() => {
+          const posts: string[] = [];
+          Object.assign(window, { posts, ReactNativeWebView: { postMessage: (message: string) => posts.push(message) } });
+        });
+        await page.evaluate(call('installBridge', { sliceBytes: 3, slicesAhead: 1, sliceChannel: '__download_slice' }));
+        const blob = await page.evaluate(() => URL.createObjectURL(new Blob(['hello'])));
+        await page.evaluate(call('startDownload', blob));
+        await page.waitForFunction(() => (window as unknown as { posts: string[] }).posts.length >= 2);
+        const posts = await page.evaluate(() => (window as unknown as { posts: string[] }).posts);
+        expect(JSON.parse(posts[0])).toMatchObject({ channel: '__download_slice', key: 'k1', count: 2, size: 5 });
+        // One slice ahead of the acknowledgements at most: the second waits for the first's.
+        expect(posts.slice(1)).toEqual(['aGVs']);
+        await page.evaluate(call('acknowledge', JSON.parse(posts[0]).id, 0));
+        await page.waitForFunction(() => (window as unknown as { posts: string[] }).posts.length === 3);
+        expect(await page.evaluate(() => (window as unknown as { posts: string[] }).posts[2])).toBe('bG8=');
+
+        // The first document carries it inside an HTML script element.
+        expect(functions.get('handOff')!.source).not.toContain('<');
+        const next = page.waitForURL(`${address}next`);
+        await page.evaluate(call('handOff', '{"id":2}', `${address}next`));
+        await next;
+        expect(await page.evaluate(() => localStorage.getItem('user'))).toBe('{"id":2}');
+      });
+    });
   });
 });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { templateDebugFingerprint } from '../demo/asset_links';
 import { downloadsFolderName, partialsFolderName } from '../src/downloads/download_folders';
 import { contentUriFor, providerRoots, type AppFolders } from '../test/android/file_provider';
 
@@ -21,6 +22,7 @@ const folders: AppFolders = {
   external: '/storage/emulated/0',
 };
 const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const webAppUrl = 'https://backoffice.example.com/gestion';
 const templateName = 'expo-template-bare-minimum@56.0.37';
 const inCi = /^(1|true)$/i.test(process.env.CI ?? '');
 
@@ -87,7 +89,7 @@ beforeAll(async () => {
       ...process.env,
       CI: '1',
       EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com',
-      EXPO_PUBLIC_WEB_APP_URL: 'https://backoffice.example.com',
+      EXPO_PUBLIC_WEB_APP_URL: webAppUrl,
       EXPO_PUBLIC_SUPPORT_EMAIL: 'support@example.com',
       EXPO_PUBLIC_EMAIL_DOMAIN: 'example.com',
     },
@@ -180,5 +182,48 @@ describe('the generated Android project', () => {
     });
     const modules = (JSON.parse(stdout) as { modules: { packageName: string }[] }).modules.map((m) => m.packageName);
     expect(modules).toContain('expo-system-ui');
+  });
+});
+
+describe('the back-office links', () => {
+  /** Each intent filter of the manifest: its attributes, actions, categories and data elements. */
+  function intentFilters() {
+    const attributes = (text: string) => Object.fromEntries([...text.matchAll(/([\w:-]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+    return [...manifest().matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g)].map(([, head, body]) => ({
+      ...attributes(head),
+      actions: [...body.matchAll(/<action\b([^>]*)\/>/g)].map((m) => attributes(m[1])['android:name']),
+      categories: [...body.matchAll(/<category\b([^>]*)\/>/g)].map((m) => attributes(m[1])['android:name']).sort(),
+      data: [...body.matchAll(/<data\b([^>]*)\/>/g)].map((m) => attributes(m[1])),
+    }));
+  }
+
+  check('open in the app through one verified filter: the web app address and what lies below its path, https only', () => {
+    const forLinks = intentFilters().filter((filter) => filter.data.some((data) => /^https?$/.test(data['android:scheme'] ?? '')));
+    expect(forLinks).toEqual([
+      {
+        'android:autoVerify': 'true',
+        'data-generated': 'true',
+        actions: ['android.intent.action.VIEW'],
+        categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+        data: [
+          { 'android:scheme': 'https', 'android:host': 'backoffice.example.com', 'android:path': '/gestion' },
+          { 'android:scheme': 'https', 'android:host': 'backoffice.example.com', 'android:pathPrefix': '/gestion/' },
+        ],
+      },
+    ]);
+  });
+
+  check('reach the one activity, which takes a link while it runs rather than starting another', () => {
+    const activity = /<activity\b([^>]*)>([\s\S]*?)<\/activity>/.exec(manifest());
+    expect(activity?.[1]).toContain('android:name=".MainActivity"');
+    expect(activity?.[1]).toContain('android:launchMode="singleTask"');
+    expect(activity?.[2]).toContain('android:autoVerify="true"');
+  });
+
+  check("are verified for debug builds by the template's debug key, which the demo's statement names by default", async () => {
+    const { stdout } = await run('keytool', ['-list', '-v', '-keystore', join(project, 'android/app/debug.keystore'), '-storepass', 'android'], {
+      env: { ...process.env, LC_ALL: 'C' },
+    });
+    expect(/SHA256: ([0-9A-F:]+)/.exec(stdout)?.[1]).toBe(templateDebugFingerprint);
   });
 });

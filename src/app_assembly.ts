@@ -5,9 +5,10 @@ import { snackBars } from './components/snack_bars';
 import { MyRouter } from './config/router';
 import { AppNavigator } from './navigation/app_navigator';
 import { ControllerRegistry } from './navigation/controller_registry';
+import { BackOfficeLinks } from './web_bridge/back_office_links';
 
 /** What the app is built over: the settings, the store, the server and the platform's services. */
-export type AppPlatform = Omit<AppServices, 'navigation' | 'registry' | 'errorSnackBar' | 'infoSnackBar'>;
+export type AppPlatform = Omit<AppServices, 'navigation' | 'registry' | 'errorSnackBar' | 'infoSnackBar' | 'backOfficeLinks'>;
 
 /** What `MyApp` shows. */
 export interface AssembledApp {
@@ -15,6 +16,8 @@ export interface AssembledApp {
   navigator: AppNavigator;
   errorBar: ErrorSnackBarQueue;
   infoBar: InfoSnackBarSlot;
+  /** Start-up hands it the incoming links. */
+  backOfficeLinks: BackOfficeLinks;
 }
 
 /** The route table with its guard and bindings, and the snack bars, over the platform's services. */
@@ -25,6 +28,12 @@ export function assembleApp(platform: AppPlatform, afterNextFrame: (callback: ()
   // The navigator hands the services to the bindings, and the services hold the navigator.
   let services: AppServices;
   const navigator = new AppNavigator(MyRouter.routes, registry, snackBars(errorBar, infoBar), () => services);
-  services = { ...platform, navigation: navigator, registry, errorSnackBar: errorBar, infoSnackBar: infoBar };
-  return { services, navigator, errorBar, infoBar };
+  const backOfficeLinks = new BackOfficeLinks({
+    webAppUrl: platform.settings.webAppUrl,
+    navigation: navigator,
+    topRoute: () => navigator.routeStack[navigator.routeStack.length - 1]?.name,
+    log: platform.log,
+  });
+  services = { ...platform, navigation: navigator, registry, errorSnackBar: errorBar, infoSnackBar: infoBar, backOfficeLinks };
+  return { services, navigator, errorBar, infoBar, backOfficeLinks };
 }

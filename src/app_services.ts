@@ -28,6 +28,14 @@ export interface InfoSnackBar {
   show(text: string, durationMs: number): void;
 }
 
+/** The back-office links that reached the app, waiting for the main route. */
+export interface BackOfficeLinkInbox {
+  /** The address the back office should open at, taken away; null when no link waits. */
+  take(): string | null;
+  /** Hears each link taken while the main route is there (one listener); the answer stops it. */
+  listen(listener: () => void): () => void;
+}
+
 /** The app-wide instances, made once at start-up and handed down to bindings and screens. */
 export interface AppServices {
   settings: BuildSettings;
@@ -37,6 +45,7 @@ export interface AppServices {
   registry: ControllerRegistry;
   errorSnackBar: ErrorSnackBar;
   infoSnackBar: InfoSnackBar;
+  backOfficeLinks: BackOfficeLinkInbox;
   localNotifications: LocalNotificationService;
   selectNotificationStream: BroadcastStream<string | null>;
   didReceiveLocalNotificationStream: BroadcastStream<ReceivedNotification>;

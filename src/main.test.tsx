@@ -50,6 +50,9 @@ jest.mock('./user_store', () => ({
     init = () => mockWaitFor('store');
   },
 }));
+jest.mock('./platform/incoming_links', () => ({
+  incomingLinks: { initial: () => mockWaitFor('launch link').then(() => null), listen: () => () => undefined },
+}));
 jest.mock('./my_app', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { MyApp: () => <MockText>the app</MockText> };
@@ -62,7 +65,7 @@ function MockRoot() {
   return Root ? <Root /> : null;
 }
 
-it('starts in order: root binding, notifications, the store, then the app, with no request', async () => {
+it('starts in order: root binding, notifications, the store, the launching link, then the app, with no request', async () => {
   const started = main();
   render(<>{MockRoot()}</>);
   expect(mockSteps).toEqual(['root registered', 'notifications started']);
@@ -71,8 +74,12 @@ it('starts in order: root binding, notifications, the store, then the app, with 
   expect(mockSteps.slice(-1)).toEqual(['store started']);
   expect(screen.queryByText('the app')).toBeNull();
 
+  await act(async () => mockRelease.store());
+  expect(mockSteps.slice(-1)).toEqual(['launch link started']);
+  expect(screen.queryByText('the app')).toBeNull();
+
   await act(async () => {
-    mockRelease.store();
+    mockRelease['launch link']();
     await started;
   });
   expect(screen.getByText('the app')).toBeTruthy();

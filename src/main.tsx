@@ -11,13 +11,14 @@ import { MyApp } from './my_app';
 import { clipboard } from './platform/clipboard';
 import { debugLog, errorText } from './platform/debug_log';
 import { files } from './platform/files';
+import { incomingLinks } from './platform/incoming_links';
 import { linkLauncher } from './platform/link_launcher';
 import { localNotificationService } from './platform/local_notifications';
 import { makeShareSheet } from './platform/share_sheet';
 import { AuthProvider } from './providers/auth_provider';
 import { PersistentStore } from './user_store';
 
-/** Start-up, strictly in order: platform binding, notifications, the store, then the app. */
+/** Start-up, strictly in order: platform binding, notifications, the store, the link that started the app, then the app. */
 export async function main(): Promise<void> {
   const root = deferredRoot();
   // First, so that Expo's runtime set-up (evaluated with the first use of `expo`, release
@@ -49,6 +50,8 @@ export async function main(): Promise<void> {
   await step('notifications', () => notifications.initNotifications());
   await step('store', () => store.init());
   await removeLeftoverPartials(files, debugLog);
+  // Before the first route: a link that started the app is where the back office opens.
+  await step('links', () => app.backOfficeLinks.receiveFrom(incomingLinks));
 
   root.show(<MyApp {...app} />);
   hideSplashScreen().catch(() => undefined);

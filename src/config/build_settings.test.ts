@@ -1,4 +1,4 @@
-import { productionProblems, readBuildSettings } from './build_settings';
+import { appLinkFilters, productionProblems, readBuildSettings } from './build_settings';
 
 describe('build settings', () => {
   it('defaults to the demo back office and drops trailing slashes', () => {
@@ -36,5 +36,33 @@ describe('build settings', () => {
   ])('a production build with %s and %s has %i problem(s)', (api, web, count) => {
     const problems = productionProblems({ EXPO_PUBLIC_API_BASE_URL: api, EXPO_PUBLIC_WEB_APP_URL: web, ...others });
     expect(problems).toHaveLength(count);
+  });
+});
+
+describe('the App Links filter', () => {
+  const site = { scheme: 'https', host: 'bo.example.com' };
+
+  it.each([
+    ['https://bo.example.com', [site]],
+    [
+      'https://bo.example.com/gestion',
+      [
+        { ...site, path: '/gestion' },
+        { ...site, pathPrefix: '/gestion/' },
+      ],
+    ],
+    [
+      'https://bo.example.com:8443/mon%20espace',
+      [
+        { ...site, port: '8443', path: '/mon espace' },
+        { ...site, port: '8443', pathPrefix: '/mon espace/' },
+      ],
+    ],
+  ])('for %s is verified and takes the address and what lies below it', (webAppUrl, data) => {
+    expect(appLinkFilters(webAppUrl)).toEqual([{ action: 'VIEW', autoVerify: true, category: ['BROWSABLE', 'DEFAULT'], data }]);
+  });
+
+  it.each(['http://127.0.0.1:8080/backoffice', 'http://bo.example.com', 'not an address'])('is left out for %s', (webAppUrl) => {
+    expect(appLinkFilters(webAppUrl)).toEqual([]);
   });
 });

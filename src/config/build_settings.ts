@@ -69,6 +69,43 @@ export function productionProblems(env: Env): string[] {
   return problems;
 }
 
+/** One `android.intentFilters` entry of the app config. */
+export interface AppLinkFilter {
+  action: 'VIEW';
+  autoVerify: true;
+  category: ['BROWSABLE', 'DEFAULT'];
+  data: { scheme: 'https'; host: string; port?: string; path?: string; pathPrefix?: string }[];
+}
+
+/**
+ * The Android App Links of the back office: its https host, and its path with everything below
+ * it. Android matches `pathPrefix` letter by letter, so "/backoffice" would also take
+ * "/backoffice-old/…": the path itself is matched exactly and only what lies under "/backoffice/"
+ * by prefix. An http address (a development build against this machine) gets none: Android
+ * verifies https hosts only, and an unverified filter would put the app in the browser's place
+ * in a chooser.
+ */
+export function appLinkFilters(webAppUrl: string): AppLinkFilter[] {
+  let url: URL;
+  try {
+    url = new URL(webAppUrl);
+  } catch {
+    return [];
+  }
+  if (url.protocol !== 'https:' || url.hostname === '') return [];
+  const site = { scheme: 'https' as const, host: url.hostname, ...(url.port ? { port: url.port } : {}) };
+  // Android compares the decoded path (Uri.getPath()).
+  const path = decodeURIComponent(url.pathname.replace(/\/+$/, ''));
+  const data =
+    path === ''
+      ? [site]
+      : [
+          { ...site, path },
+          { ...site, pathPrefix: `${path}/` },
+        ];
+  return [{ action: 'VIEW', autoVerify: true, category: ['BROWSABLE', 'DEFAULT'], data }];
+}
+
 function isLoopback(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
 }

@@ -7,8 +7,10 @@ import type { ApiResult } from '../providers/auth_provider';
 import { FakeServer, noAnswer, ok, refused } from '../../test/fakes/fake_auth_provider';
 import { FakeNotifications } from '../../test/fakes/fake_notifications';
 import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
+import { BackOfficeLinks } from '../web_bridge/back_office_links';
 import { WebViewViewController } from './web_view_controller';
 
+const webAppUrl = 'https://bo.example.com/gestion';
 const record = JSON.stringify({ id: 42, roles: ['manager', 'franchise'], token: 'secret-token', email: 'a@b.fr' });
 
 function setUp({ stored = record, android = true }: { stored?: unknown; android?: boolean } = {}) {
@@ -18,6 +20,7 @@ function setUp({ stored = record, android = true }: { stored?: unknown; android?
   const removed: string[] = [];
   const notifications = new FakeNotifications({ runsOnAndroid: android });
   const shareSheet = new FakeShareSheet();
+  const backOfficeLinks = new BackOfficeLinks({ webAppUrl, navigation: { replaceStack: () => {} }, topRoute: () => '/', log: () => {} });
   const services = {
     store: {
       read: (key: string) => (key === 'user' ? stored : undefined),
@@ -30,10 +33,11 @@ function setUp({ stored = record, android = true }: { stored?: unknown; android?
     selectNotificationStream: new BroadcastStream<string | null>(),
     didReceiveLocalNotificationStream: new BroadcastStream<ReceivedNotification>(),
     shareSheet,
+    backOfficeLinks,
     log: (line: string) => void logLines.push(line),
   };
   const make = () => new WebViewViewController(services);
-  return { services, server, logLines, routes, removed, notifications, shareSheet, make };
+  return { services, server, logLines, routes, removed, notifications, shareSheet, backOfficeLinks, make };
 }
 
 // Stream delivery and fake answers both settle within one macrotask.
@@ -213,5 +217,38 @@ describe('notification taps', () => {
     t.services.didReceiveLocalNotificationStream.add(new ReceivedNotification('/data/docs/a.pdf'));
     await settle();
     expect(t.shareSheet.sharedPaths).toEqual([]);
+  });
+});
+
+describe('back-office links', () => {
+  const order = `${webAppUrl}/#/commandes/12`;
+
+  it('opens at the link that waited for the main route, and takes it away', () => {
+    const t = setUp();
+    t.backOfficeLinks.receive(order);
+    const controller = t.make();
+    controller.onStart();
+    expect(controller.link).toEqual({ address: order });
+    expect(t.backOfficeLinks.take()).toBeNull();
+  });
+
+  it('starts at the start address when no link waits', () => {
+    const controller = setUp().make();
+    controller.onStart();
+    expect(controller.link).toBeNull();
+  });
+
+  it('opens each link that comes while it lives, the same address again too, and none after it closed', () => {
+    const t = setUp();
+    const controller = t.make();
+    controller.onStart();
+    const opened: unknown[] = [];
+    autorun(() => opened.push(controller.link));
+    t.backOfficeLinks.receive(order);
+    t.backOfficeLinks.receive(order);
+    controller.onClose();
+    t.backOfficeLinks.receive(`${webAppUrl}/factures`);
+    expect(opened).toEqual([null, { address: order }, { address: order }]);
+    expect(t.backOfficeLinks.take()).toBe(`${webAppUrl}/factures`);
   });
 });

@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import type { AppServices } from '../app_services';
 import { isJsonObject } from '../models/json_object';
@@ -6,7 +6,12 @@ import type { Controller } from '../navigation/controller';
 import { errorText } from '../platform/debug_log';
 import { userRecordKey } from '../user_record';
 
-export type WebViewControllerDeps = Pick<AppServices, 'store' | 'newAuthProvider' | 'navigation' | 'localNotifications' | 'log'>;
+export type WebViewControllerDeps = Pick<AppServices, 'store' | 'newAuthProvider' | 'navigation' | 'localNotifications' | 'backOfficeLinks' | 'log'>;
+
+/** A back-office link to open: a new one for every link, the same address or not. */
+export interface OpenedLink {
+  address: string;
+}
 
 const downloadChannel = {
   id: 'your channel id',
@@ -22,17 +27,27 @@ const downloadChannel = {
 export class WebViewViewController implements Controller {
   /** The stored user record text, handed to the web page. */
   user = '';
+  /** The last back-office link taken, where the back office opens; null for its start address. */
+  link: OpenedLink | null = null;
+  private stopListening: (() => void) | null = null;
 
   constructor(private readonly deps: WebViewControllerDeps) {
-    makeObservable(this, { user: observable });
+    makeObservable(this, { user: observable, link: observableRef });
   }
 
   onStart(): void {
-    const stored = this.deps.store.read(userRecordKey);
+    const { store, backOfficeLinks } = this.deps;
+    const stored = store.read(userRecordKey);
     runInAction(() => {
       this.user = typeof stored === 'string' ? stored : '';
     });
+    this.takeLink();
+    this.stopListening = backOfficeLinks.listen(() => this.takeLink());
     void this._requestPermissions();
+  }
+
+  onClose(): void {
+    this.stopListening?.();
   }
 
   onReady(): void {
@@ -59,6 +74,11 @@ export class WebViewViewController implements Controller {
     } catch (error) {
       log('Error showing notification: ' + errorText(error));
     }
+  }
+
+  private takeLink(): void {
+    const address = this.deps.backOfficeLinks.take();
+    if (address !== null) runInAction(() => (this.link = { address }));
   }
 
   private async _requestPermissions(): Promise<void> {

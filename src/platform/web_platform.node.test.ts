@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../../test/chromium';
 import { clipboardContract } from '../../test/contracts/clipboard_contract';
 import { filesContract } from '../../test/contracts/files_contract';
+import { incomingLinksContract } from '../../test/contracts/incoming_links_contract';
 import { linkLauncherContract } from '../../test/contracts/link_launcher_contract';
 import { notificationsContract } from '../../test/contracts/notifications_contract';
 import { shareSheetContract } from '../../test/contracts/share_sheet_contract';
@@ -24,6 +25,7 @@ type Contracts = {
   linkLauncher: typeof linkLauncherContract;
   clipboard: typeof clipboardContract;
   notifications: typeof notificationsContract;
+  incomingLinks: typeof incomingLinksContract;
 };
 
 declare global {
@@ -37,6 +39,7 @@ declare global {
     linkHarness(): import('../../test/contracts/link_launcher_contract').LinkHarness;
     clipboardHarness(): import('../../test/contracts/clipboard_contract').ClipboardHarness;
     notificationsHarness(): import('../../test/contracts/notifications_contract').NotificationsHarness;
+    incomingLinksHarness(): import('../../test/contracts/incoming_links_contract').IncomingLinksHarness;
   }
 }
 
@@ -46,11 +49,13 @@ declare global {
 const entry = `
 import { clipboard } from './clipboard';
 import { files } from './files.web';
+import { incomingLinks } from './incoming_links.web';
 import { linkLauncher } from './link_launcher.web';
 import { localNotificationService } from './local_notifications.web';
 import { makeShareSheet } from './share_sheet.web';
 import { clipboardContract } from '../../test/contracts/clipboard_contract';
 import { filesContract } from '../../test/contracts/files_contract';
+import { incomingLinksContract } from '../../test/contracts/incoming_links_contract';
 import { linkLauncherContract } from '../../test/contracts/link_launcher_contract';
 import { notificationsContract } from '../../test/contracts/notifications_contract';
 import { shareSheetContract } from '../../test/contracts/share_sheet_contract';
@@ -61,7 +66,14 @@ window.contracts = {
   linkLauncher: linkLauncherContract,
   clipboard: clipboardContract,
   notifications: notificationsContract,
+  incomingLinks: incomingLinksContract,
 };
+// The app starts at its address, with the link in its query.
+window.incomingLinksHarness = () => ({
+  links: incomingLinks,
+  startWith: (link) => history.replaceState(null, '', link === null ? '/' : '/?link=' + encodeURIComponent(link)),
+  arrive: () => { throw new Error('no link reaches the running preview'); },
+});
 window.notificationsHarness = () => ({
   service: localNotificationService,
   userWill: () => {},
@@ -166,6 +178,15 @@ describe('the preview notifications, held to the notifications contract', () => 
     // The preview shows no notifications: it shares a download at once instead.
     (needsPosting ? it.skip : it)(name, async () => {
       expect(await page.evaluate((i) => window.contracts.notifications[i].run(window.notificationsHarness()), index)).toEqual(expected);
+    });
+  }
+});
+
+describe('the preview incoming links, held to the incoming links contract', () => {
+  for (const [index, { name, needsArrival, expected }] of incomingLinksContract.entries()) {
+    // The preview reads its link once, from its own address.
+    (needsArrival ? it.skip : it)(name, async () => {
+      expect(await page.evaluate((i) => window.contracts.incomingLinks[i].run(window.incomingLinksHarness()), index)).toEqual(expected);
     });
   }
 });

@@ -1,5 +1,5 @@
 import { errorText } from './debug_log';
-import type { EmbeddedWebViewProps } from './web_view';
+import type { EmbeddedWebViewProps } from './embedded_web_view';
 
 export type FrameEvents = Omit<EmbeddedWebViewProps, 'url' | 'firstDocument'>;
 

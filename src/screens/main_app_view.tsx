@@ -20,6 +20,7 @@ export const MainAppView = observer(function MainAppView() {
         user={controller.user}
         statusBarHeight={statusBarHeight}
         webAppUrl={settings.webAppUrl}
+        link={controller.link}
         store={store}
         navigation={navigation}
         files={files}

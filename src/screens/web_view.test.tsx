@@ -65,7 +65,10 @@ const webView = () => screen.getByTestId('web-view', { includeHiddenElements: tr
 
 /** The key that the screen gave the page's bridge in its before-content script. */
 function bridgeKey(): string {
-  const key = /__velmoraKey = "([0-9a-f]+)"/.exec(webView().props.injectedJavaScriptBeforeContentLoaded)?.[1];
+  const [before, after] = bridgeKeyScript('KEY').split('KEY');
+  const script: string = webView().props.injectedJavaScriptBeforeContentLoaded;
+  const start = script.indexOf(before) + before.length;
+  const key = script.indexOf(before) < 0 ? undefined : script.slice(start, script.indexOf(after, start));
   if (key === undefined) throw new Error('The before-content script gives the bridge no key');
   return key;
 }

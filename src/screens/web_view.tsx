@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { LoadProgressBar, progressBarThickness } from '../components/load_progress_bar';
 import { errorText, type DebugLog } from '../platform/debug_log';
-import { EmbeddedWebView, type EmbeddedWebViewHandle } from '../platform/web_view';
+import { EmbeddedWebView, type EmbeddedWebViewHandle } from '../platform/embedded_web_view';
 import { BackOfficeBridge, type BackOfficeBridgeDeps } from '../web_bridge/back_office_bridge';
 import { WebViewError } from './web_view_error';
 

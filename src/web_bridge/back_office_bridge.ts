@@ -33,6 +33,8 @@ export interface BackOfficeBridgeDeps {
   /** The screen's top inset, in logical pixels. */
   statusBarHeight: number;
   webAppUrl: string;
+  /** A back-office link to open instead of the start address: a new object for each link. */
+  link?: { address: string } | null;
   store: Pick<KeyValueStore, 'remove'>;
   navigation: Pick<NavigationOps, 'replaceStack'>;
   files: AssemblyFiles;
@@ -71,6 +73,7 @@ export class BackOfficeBridge {
   private shownUser: string;
   private userChanges = 0;
   private view: { key: string; firstDocument: string } | null = null;
+  private shownLink: { address: string } | null;
   /** Sent by the page's bridge with every message: see onMessage. */
   private readonly key = newBridgeKey();
   /** The page's side of the bridge, with its key: what the app puts into each back-office page. */
@@ -83,6 +86,7 @@ export class BackOfficeBridge {
     this.deps = first;
     this.page = page;
     this.startUrl = first.webAppUrl;
+    this.shownLink = first.link ?? null;
     this.health = new WebViewHealth(new RendererRestartLimit(() => (this.deps.now ?? monotonicNow)()), () => this.page?.reload());
     const deps = () => this.deps;
     this.downloads = new DownloadHandler({
@@ -113,12 +117,19 @@ export class BackOfficeBridge {
   update(deps: BackOfficeBridgeDeps, page: BridgePage | null): void {
     this.deps = deps;
     this.page = page;
+    // A link opens as the back office starts: a new web view whose first document hands off to it.
+    const link = deps.link ?? null;
+    if (link !== this.shownLink) {
+      this.shownLink = link;
+      this.progress.started();
+      this.health.openAnew();
+    }
   }
 
   /**
-   * The web view to show: a new one whenever its renderer died or the record is another, each
-   * with its first document, which shows before the back office so that the back office's
-   * first page starts signed in. The document stays what it was for the life of its web view:
+   * The web view to show: a new one whenever its renderer died, the record is another or a link
+   * came, each with its first document, which shows before the back office so that the back
+   * office's first page (the start address, or the link's) starts signed in. The document stays what it was for the life of its web view:
    * a new one would load again.
    */
   webView(user: string): { key: string; firstDocument: string } {
@@ -127,7 +138,7 @@ export class BackOfficeBridge {
       this.userChanges += 1;
     }
     const key = `${this.health.generation}.${this.userChanges}`;
-    if (key !== this.view?.key) this.view = { key, firstDocument: handOffDocument(this.pageRecord(user), this.startUrl) };
+    if (key !== this.view?.key) this.view = { key, firstDocument: handOffDocument(this.pageRecord(user), this.shownLink?.address ?? this.startUrl) };
     return this.view;
   }
 

@@ -30,6 +30,7 @@ export class WebViewHealth {
       onPageFinished: action,
       onRendererGone: action,
       retry: actionBound,
+      openAnew: action,
       remount: action,
     });
   }
@@ -62,6 +63,12 @@ export class WebViewHealth {
     this.retrying = true;
     if (this.rendererGone) this.remount();
     else this.reload();
+  }
+
+  /** A new web view takes over for another page; an error screen stays until that page shows. */
+  openAnew(): void {
+    if (this.showsError) this.retrying = true;
+    this.remount();
   }
 
   private remount(): void {

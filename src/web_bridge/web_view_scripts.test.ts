@@ -1,17 +1,16 @@
+import { acknowledge, moveTopBar, startDownload } from './page/page_scripts';
 import { bridgeScript } from './page_bridge';
 import {
   accessDeniedPageAddress,
   ackScript,
   blobScript,
-  cookieScript,
+  handOffDocument,
   jsString,
-  selectionScript,
+  pageCall,
   signInPageAddress,
   topBarScript,
   userScript,
 } from './web_view_scripts';
-
-const indent = ' '.repeat(18);
 
 describe('topBarScript', () => {
   it.each([
@@ -21,28 +20,20 @@ describe('topBarScript', () => {
     [41.5, '40', '85', '105'],
     [0, '0.0', '45.0', '65.0'],
   ])('an inset of %s gives %spx, %spx and %spx', (inset, top, page, height) => {
-    expect(topBarScript(inset)).toBe(
-      [
-        `${indent}var mainBaar = document.getElementsByClassName("mainBaar");`,
-        `${indent}var mainPage = document.getElementsByClassName("MainPage");`,
-        `${indent}mainBaar[0].style.paddingTop = "${top}px";`,
-        `${indent}mainPage[0].style.paddingTop = "${page}px";`,
-        `${indent}mainBaar[0].style.height = "${height}px";`,
-      ].join('\n'),
-    );
+    expect(topBarScript(inset)).toBe(pageCall(moveTopBar, `${top}px`, `${page}px`, `${height}px`));
   });
 });
 
-it('the selection script is three indented lines with no line break after the last', () => {
-  expect(selectionScript).toBe(
-    `${indent}document.body.style.webkitUserSelect='none';\n` +
-      `${indent}document.body.style.userSelect='none';\n` +
-      `${indent}document.body.style.webkitTouchCallout='none';`,
-  );
-});
+describe('pageCall', () => {
+  it("calls the function's own source with its data as JSON", () => {
+    const script = pageCall(moveTopBar, 'a"</script>', 'b\u2028', 'c');
+    expect(script).toBe(`(${String(moveTopBar)})("a\\"\\u003c/script>", "b\\u2028", "c");`);
+  });
 
-it('the cookie script sets isMobile', () => {
-  expect(cookieScript).toBe('document.cookie = "isMobile=true;";');
+  it('keeps no "<" in the first document\'s script', () => {
+    const script = /<script>([^]*)<\/script>/.exec(handOffDocument('{"a":"</script><!--"}', 'https://b.example/?a=<b>'))![1];
+    expect(script).not.toContain('<');
+  });
 });
 
 describe('jsString', () => {
@@ -70,8 +61,8 @@ it('the user script stores the record under "user"', () => {
 });
 
 it('the blob and acknowledgement scripts quote what they are given', () => {
-  expect(blobScript(bridgeScript, 'blob:https://b.example/1"2')).toMatch(/window\.__velmoraDownload\("blob:https:\/\/b\.example\/1\\"2"\);$/);
-  expect(ackScript('k-1"', 3)).toBe('window.__velmoraAck && window.__velmoraAck("k-1\\"", 3);');
+  expect(blobScript(bridgeScript, 'blob:https://b.example/1"2')).toBe(`${bridgeScript}\n${pageCall(startDownload, 'blob:https://b.example/1"2')}`);
+  expect(ackScript('k-1"', 3)).toBe(`(${String(acknowledge)})("k-1\\"", 3);`);
 });
 
 describe('page addresses', () => {

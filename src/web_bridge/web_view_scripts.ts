@@ -1,15 +1,40 @@
 // Scripts the app runs in the back-office pages, and the two page addresses it watches for.
 
-const indent = ' '.repeat(18);
+import { acknowledge, disableSelection, handOff, moveTopBar, setBridgeKey, setMobileCookie, startDownload, storeRecord } from './page/page_scripts';
+
+/** A value the app hands to a page function. */
+type PageData = string | number | boolean | null | PageData[] | { [name: string]: PageData };
 
 /**
- * The text as a JavaScript string literal that reads back to exactly the same text, also
- * inside an HTML script element: no "<" is left, so no "</script>" or "<!--" can end or
- * change the element.
+ * The value as JavaScript that reads back to exactly the same value, also inside an HTML
+ * script element: no "<" is left, so no "</script>" or "<!--" can end or change the element.
  */
-export function jsString(text: string): string {
+function jsValue(value: PageData): string {
   // JSON leaves U+2028 and U+2029 raw, which older script parsers take for line breaks.
-  return JSON.stringify(text).replace(/[\u2028\u2029<]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return JSON.stringify(value).replace(/[\u2028\u2029<]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/** The text as a JavaScript string literal (see jsValue). */
+export function jsString(text: string): string {
+  return jsValue(text);
+}
+
+/**
+ * A statement that calls the page function `fn`, given as its own source, with `args` as JSON.
+ *
+ * Page functions live in page/: real TypeScript, checked against the DOM, that runs in the
+ * back office's window from its source alone. So a page function
+ * - starts with the 'show source' directive: on the phone the app runs from Hermes bytecode,
+ *   whose functions give no source to toString() without it (the release bundle test checks
+ *   that the bundle keeps it, and metro.config.js keeps the minifier from dropping it);
+ * - uses nothing from outside its body but the page's globals, and no syntax the build
+ *   rewrites with helpers of its own (async functions, classes, destructuring, spread and rest,
+ *   default parameters), nor any newer than the oldest web view the app supports: the syntax of
+ *   ES2015 with arrow functions, const and let; no optional chaining, "??" or catch without a
+ *   binding (the lint checks both lists, and that page files import types only).
+ */
+export function pageCall<A extends PageData[]>(fn: (...args: A) => void, ...args: A): string {
+  return `(${String(fn)})(${args.map(jsValue).join(', ')});`;
 }
 
 export function signInPageAddress(webAppUrl: string): string {
@@ -22,57 +47,39 @@ export function accessDeniedPageAddress(webAppUrl: string): string {
 
 /** Puts the user record into the page's local storage, so that the page starts signed in. */
 export function userScript(record: string): string {
-  return `localStorage.setItem("user", ${jsString(record)});`;
+  return pageCall(storeRecord, record);
 }
 
-export const cookieScript = 'document.cookie = "isMobile=true;";';
+export const cookieScript = pageCall(setMobileCookie);
 
 /** Takes the page's copy of the user record away, when the app signs out while the page runs. */
-export const removeUserScript = 'localStorage.removeItem("user");';
+export const removeUserScript = pageCall(storeRecord, null);
 
 /** Gives the page the record, or takes its copy away when there is none. */
 export function recordScript(record: string | null): string {
-  return record === null ? removeUserScript : userScript(record);
+  return pageCall(storeRecord, record);
 }
 
 /**
  * The app's own first document in the web view, shown in place of the back office for a few
  * milliseconds: loaded with the back office's origin, it stores the user record (or, with
- * none, takes the page's copy away) and the cookie, then replaces itself with the back office,
- * leaving no history entry behind. The back office's first script thus finds both, whenever
- * the app's other scripts get to run. It has no content and sends no referrer.
+ * none, takes the page's copy away) and the cookie, then replaces itself with the back office
+ * at `address` (its start address, or a link's), leaving no history entry behind. The back
+ * office's first script thus finds both, whenever the app's other scripts get to run. It has
+ * no content and sends no referrer.
  */
-export function handOffDocument(record: string | null, webAppUrl: string): string {
-  const script = [
-    // Storage that refuses the write must not keep the manager on an empty page.
-    `try {\n${recordScript(record)}\n${cookieScript}\n} finally {`,
-    `location.replace(${jsString(webAppUrl)});`,
-    '}',
-  ].join('\n');
+export function handOffDocument(record: string | null, address: string): string {
+  const script = pageCall(handOff, record, address);
   return `<!DOCTYPE html><html><head><meta name="referrer" content="no-referrer"><script>\n${script}\n</script></head></html>`;
 }
 
-export const selectionScript = [
-  "document.body.style.webkitUserSelect='none';",
-  "document.body.style.userSelect='none';",
-  "document.body.style.webkitTouchCallout='none';",
-]
-  .map((line) => indent + line)
-  .join('\n');
+export const selectionScript = pageCall(disableSelection);
 
 /** Moves the page's top bar below the status bar, which never counts for more than 40. */
 export function topBarScript(statusBarHeight: number): string {
-  const [t, p, height] =
+  const [top, page, height] =
     statusBarHeight > 40 ? ['40', '85', '105'] : [statusBarHeight, 65 + statusBarHeight - 20, 65 + statusBarHeight].map(floatText);
-  return [
-    'var mainBaar = document.getElementsByClassName("mainBaar");',
-    'var mainPage = document.getElementsByClassName("MainPage");',
-    `mainBaar[0].style.paddingTop = "${t}px";`,
-    `mainPage[0].style.paddingTop = "${p}px";`,
-    `mainBaar[0].style.height = "${height}px";`,
-  ]
-    .map((line) => indent + line)
-    .join('\n');
+  return pageCall(moveTopBar, `${top}px`, `${page}px`, `${height}px`);
 }
 
 /**
@@ -82,17 +89,17 @@ export function topBarScript(statusBarHeight: number): string {
  * web view reports only the top page's address for it (see BackOfficeBridge.onMessage).
  */
 export function bridgeKeyScript(key: string): string {
-  return `window.__velmoraKey = ${jsString(key)};`;
+  return pageCall(setBridgeKey, key);
 }
 
 /** Saves the blob behind a "blob:" address through the page's side of the bridge, installed first. */
 export function blobScript(pageBridge: string, address: string): string {
-  return `${pageBridge}\nwindow.__velmoraDownload(${jsString(address)});`;
+  return `${pageBridge}\n${pageCall(startDownload, address)}`;
 }
 
 /** Tells the page that the app has stored one slice of a download. */
 export function ackScript(downloadId: string, index: number): string {
-  return `window.__velmoraAck && window.__velmoraAck(${jsString(downloadId)}, ${index});`;
+  return pageCall(acknowledge, downloadId, index);
 }
 
 /** Runs the script only while the main frame shows a page of that origin. */

@@ -3,6 +3,8 @@
 // for the address; canOpenURL answers whether an activity resolves it, which from Android 11
 // on also needs the scheme among the manifest's <queries> (plugins/android_release.js declares
 // "mailto"); openURL rejects when no activity takes the intent. An empty address is refused.
+// getInitialURL answers from the activity of app_intents.
+import { appActivity } from './app_intents';
 
 export const phone = {
   /** Schemes that an installed app handles. */
@@ -35,7 +37,7 @@ export default {
     phone.opened.push(url);
     return true;
   },
-  getInitialURL: async () => null,
+  getInitialURL: async () => appActivity.initialUrl(),
   openSettings: async () => {},
   sendIntent: async () => {},
 };

@@ -11,7 +11,9 @@
 import { act } from '@testing-library/react-native';
 import type { BrowserContext, CDPSession, Download, FileChooser, Page } from 'playwright-core';
 
+import { pageCall } from '../../src/web_bridge/web_view_scripts';
 import { shouldOverrideLocks } from './override_locks';
+import { holdNavigations, installBridgeObject } from './page_hooks';
 
 /** The props of the native component RNCWebView that this class reads. */
 export interface NativeWebViewProps {
@@ -90,36 +92,14 @@ const dataDocumentMark = 'android-data-document';
 // Chromium's android_webview AwContentRendererClient::HandleNavigation). A link with a download
 // attribute starts a download, not a navigation. The page cannot see this script: it runs in a
 // world of its own, as the system's hook does not live in the page either.
-const navigationHook = `(function () {
-  var ask = window.${navigateBinding};
-  var allowed = null;
-  window.__androidAllow = function (url, replace) {
-    allowed = url;
-    navigation.navigate(url, { history: replace ? "replace" : "push" });
-  };
-  navigation.addEventListener("navigate", function (event) {
-    var url = event.destination.url;
-    if (allowed !== null && url === allowed) { allowed = null; return; }
-    if (!event.cancelable || event.destination.sameDocument || event.downloadRequest !== null) return;
-    if (event.formData !== null || event.navigationType === "traverse") return;
-    var scheme = url.slice(0, url.indexOf(":")).toLowerCase();
-    if (window !== window.top && (scheme === "http" || scheme === "https" || scheme === "about")) return;
-    event.preventDefault();
-    ask(JSON.stringify({ url: url, replace: event.navigationType !== "push" }));
-  });
-})();`;
+const navigationHook = pageCall(holdNavigations, navigateBinding);
 
 // The object window.ReactNativeWebView in every frame of every origin: both WebMessageListener
 // with the origin rule "*" and addJavascriptInterface reach all frames (RNCWebView.java:
 // createRNCWebViewBridge). The listener's postMessage takes text only (system: androidx.webkit
 // JavaScriptReplyProxy / WebMessageListener); the Java bridge turns any value into text.
 function bridgeObjectScript(path: AndroidWebViewOptions['messagePath']): string {
-  const check = path === 'listener' ? 'if (typeof message !== "string") throw new TypeError("postMessage: the message must be a string");' : '';
-  return `(function () {
-  var post = window.${postBinding};
-  try { delete window.${postBinding}; } catch (e) {}
-  window.${javascriptInterface} = { postMessage: function (message) { ${check} post(String(message)); } };
-})();`;
+  return pageCall(installBridgeObject, javascriptInterface, postBinding, path === 'listener');
 }
 
 let nextTag = 1;
@@ -188,6 +168,7 @@ export class AndroidWebView {
     });
   }
 
+  // The script is RNCWebViewManagerImpl.kt's own text (postMessage), kept as the library writes it.
   postMessage(data: string): void {
     const eventInit = JSON.stringify({ data });
     this.enqueue(() =>
@@ -427,7 +408,7 @@ export class AndroidWebView {
   }
 
   // RNCWebView.java: callInjectedJavaScriptBeforeContentLoaded and callInjectedJavaScript,
-  // each followed by injectJavascriptObject. evaluateJavascript reaches the main frame only.
+  // each followed by injectJavascriptObject; the wrappers are that file's own text. evaluateJavascript reaches the main frame only.
   private callInjectedJavaScriptBeforeContentLoaded(contextId?: number): void {
     const script = this.props.injectedJavaScriptBeforeContentLoaded;
     if (script) {

@@ -11,10 +11,13 @@ import { demoDefaults } from '../../src/config/build_settings';
 import { BroadcastStream } from '../../src/models/broadcast_stream';
 import type { ReceivedNotification } from '../../src/models/notification_received';
 import { MyApp } from '../../src/my_app';
+import type { AppNavigator } from '../../src/navigation/app_navigator';
+import type { IncomingLinks } from '../../src/platform/incoming_links';
 import { PersistentStore } from '../../src/user_store';
 import { userRecordKey } from '../../src/user_record';
 import { FakeServer, ok } from '../fakes/fake_auth_provider';
 import { FakeClipboard } from '../fakes/fake_clipboard';
+import { FakeIncomingLinks } from '../fakes/fake_incoming_links';
 import { FakeLinkLauncher } from '../fakes/fake_link_launcher';
 import { FakeNotifications } from '../fakes/fake_notifications';
 import { FakeShareSheet } from '../fakes/fake_share_sheet';
@@ -22,6 +25,7 @@ import { NodeFiles } from '../fakes/node_files';
 
 export interface AppOnPhone {
   services: AppServices;
+  navigator: AppNavigator;
   store: PersistentStore;
   shareSheet: FakeShareSheet;
   notifications: FakeNotifications;
@@ -32,17 +36,25 @@ export interface AppOnPhone {
   close(): void;
 }
 
+export interface OpenAppOptions {
+  /** Where the app's links come from; none by default. */
+  links?: IncomingLinks;
+  /** The server with the answers the test queued, instead of one that finds every account in good standing. */
+  server?: FakeServer;
+}
+
 /**
  * The whole app as start-up assembles it (route table, guard, bindings, controllers, the real
  * main screen and its bridge), with Node's files, share sheet and notifications, signed in
- * with `user`. The web view is whatever react-native-webview is in this test project.
+ * with `user` (signed out with null). The web view is whatever react-native-webview is in
+ * this test project.
  */
-export async function openApp(webAppUrl: string, user: string): Promise<AppOnPhone> {
+export async function openApp(webAppUrl: string, user: string | null, options: OpenAppOptions = {}): Promise<AppOnPhone> {
   const dir = mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), 'app-on-phone-'));
   const files = new NodeFiles(dir);
   const store = new PersistentStore(files);
   await store.init();
-  store.write(userRecordKey, user);
+  if (user !== null) store.write(userRecordKey, user);
   const shareSheet = new FakeShareSheet();
   const notifications = new FakeNotifications();
   // The suspension check finds the account in good standing, every time.
@@ -52,7 +64,7 @@ export async function openApp(webAppUrl: string, user: string): Promise<AppOnPho
     {
       settings: { ...demoDefaults, webAppUrl },
       store,
-      newAuthProvider: () => server.answer(ok({ isBlocked: false })).newAuthProvider(),
+      newAuthProvider: options.server?.newAuthProvider ?? (() => server.answer(ok({ isBlocked: false })).newAuthProvider()),
       localNotifications: notifications,
       selectNotificationStream: new BroadcastStream<string | null>(),
       didReceiveLocalNotificationStream: new BroadcastStream<ReceivedNotification>(),
@@ -64,10 +76,12 @@ export async function openApp(webAppUrl: string, user: string): Promise<AppOnPho
     },
     (callback) => setTimeout(callback, 0),
   );
+  await app.backOfficeLinks.receiveFrom(options.links ?? new FakeIncomingLinks());
   render(<MyApp {...app} />);
   await act(async () => undefined);
   return {
     services: app.services,
+    navigator: app.navigator,
     store,
     shareSheet,
     notifications,

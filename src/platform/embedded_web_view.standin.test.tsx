@@ -4,7 +4,7 @@ import { WebView } from 'react-native-webview';
 
 import { androidPhone } from '../../test/android_web_view/android_phone';
 import { servePages, type PageServer } from '../../test/android_web_view/page_server';
-import { EmbeddedWebView, type EmbeddedWebViewHandle, type EmbeddedWebViewProps } from './web_view';
+import { EmbeddedWebView, type EmbeddedWebViewHandle, type EmbeddedWebViewProps } from './embedded_web_view';
 
 // The app's web view module over the Android web-view stand-in: what the phone's
 // react-native-webview reports to it, and when.

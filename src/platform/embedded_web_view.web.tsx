@@ -1,6 +1,6 @@
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 
-import type { EmbeddedWebViewHandle, EmbeddedWebViewProps } from './web_view';
+import type { EmbeddedWebViewHandle, EmbeddedWebViewProps } from './embedded_web_view';
 import { FrameWatcher } from './web_view_frame';
 
 /**

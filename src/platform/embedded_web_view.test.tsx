@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { EmbeddedWebView, type EmbeddedWebViewProps } from './web_view';
+import { EmbeddedWebView, type EmbeddedWebViewProps } from './embedded_web_view';
 import { handOffBaseUrl, isHandOffAddress } from './web_view_hand_off';
 
 const url = 'https://backoffice.example';
