@@ -7,9 +7,7 @@ const { appLinkFilters, productionProblems, readBuildSettings }: typeof import('
   __filename,
 );
 
-const iconFonts = ['MaterialCommunityIcons', 'MaterialIcons'].map(
-  (name) => `./node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/${name}.ttf`,
-);
+const iconFonts = ['MaterialCommunityIcons', 'MaterialIcons'].map((name) => `./assets/fonts/${name}.ttf`);
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   if (process.env.NODE_ENV === 'production') {

@@ -13,7 +13,7 @@ import { failedRow, type BenchResult, type Row } from './table';
 
 const goalRatio = 1.45;
 // The project's build settings; the default export is made without them.
-const buildSettings = ['.env', 'metro.config.js'];
+export const buildSettings = ['.env', 'metro.config.js'];
 const treeShakingFlags = ['EXPO_UNSTABLE_TREE_SHAKING', 'EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH'];
 const exportTimeoutMs = 5 * 60_000;
 
@@ -58,7 +58,7 @@ export async function benchBundleSize(root: string, outDir: string): Promise<Ben
 // The fixture has no package.json of its own (the project's tools would take it for a
 // second package); it gets one, and the project's node_modules, in a scratch folder, with
 // the project's build settings when it is to be built the same way.
-async function prepareMinimalApp(root: string, dir: string, settings: string[]): Promise<void> {
+export async function prepareMinimalApp(root: string, dir: string, settings: string[]): Promise<void> {
   await cp(path.join(root, 'bench', 'minimal_app'), dir, { recursive: true });
   for (const file of settings) await cp(path.join(root, file), path.join(dir, file));
   const manifest = { name: 'bench-minimal-app', version: '1.0.0', private: true, main: 'index.js' };
@@ -69,7 +69,7 @@ async function prepareMinimalApp(root: string, dir: string, settings: string[]):
 async function exportAndroid(project: string, outDir: string, kind: 'bytecode' | 'javascript'): Promise<Bundle> {
   await rm(outDir, { recursive: true, force: true });
   const args = ['export', '--platform', 'android', '--output-dir', outDir, '--dump-sourcemap'];
-  const log = await run(path.join(project, 'node_modules', '.bin', 'expo'), kind === 'bytecode' ? args : [...args, '--no-bytecode'], project);
+  const log = await runExpo(project, kind === 'bytecode' ? args : [...args, '--no-bytecode']);
   const shaken = log.includes('Experimental tree shaking is enabled.');
   const jsDir = path.join(outDir, '_expo', 'static', 'js', 'android');
   const extension = kind === 'bytecode' ? '.hbc' : '.js';
@@ -98,10 +98,11 @@ export function releaseExportEnv(): NodeJS.ProcessEnv {
   return env;
 }
 
-function run(command: string, args: string[], cwd: string): Promise<string> {
+/** The project's own Expo CLI, run in the release export environment; resolves with its output. */
+export function runExpo(cwd: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
     const env = releaseExportEnv();
-    const child = spawn(command, args, {
+    const child = spawn(path.join(cwd, 'node_modules', '.bin', 'expo'), args, {
       cwd,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark in turn, then one table on standard output. Progress goes
 // to standard error; the table and the details are also written to bench/out/.
+// `npm run bench -- start-up` runs only the benchmarks whose titles hold one of the words given.
 
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -23,6 +24,11 @@ const benchmarks: Benchmark[] = [
     run: async () => (await import('./bundle_size')).benchBundleSize(root, outDir),
   },
   {
+    title: 'start-up',
+    goal: '≤ 1.4',
+    run: async () => (await import('./start_up')).benchStartUp(root, outDir),
+  },
+  {
     title: 'client time-outs',
     goal: '1.0 – 1.1',
     run: async () => (await import('./client_timeouts')).benchClientTimeouts(),
@@ -38,7 +44,8 @@ async function main(): Promise<void> {
   await mkdir(outDir, { recursive: true });
   const rows: Row[] = [];
   const details: string[] = [];
-  for (const benchmark of benchmarks) {
+  const chosen = process.argv.slice(2);
+  for (const benchmark of benchmarks.filter(({ title }) => chosen.length === 0 || chosen.some((word) => title.includes(word)))) {
     const started = Date.now();
     process.stderr.write(`bench: ${benchmark.title}…\n`);
     try {

@@ -67,6 +67,11 @@ describe('the Android release bundle', () => {
     expect(sources).toContain('node_modules/expo/src/Expo.fx.tsx');
   });
 
+  it('evaluates each screen when its route is first shown, not with the route table', () => {
+    // getScreen:()=>r(d[0]).LoginView: the require is inside the function.
+    expect(moduleCode('src/config/router.ts')?.match(/getScreen:\(\)=>\w+\(\w+\[\d+\]\)\.\w+/g)).toHaveLength(8);
+  });
+
   it('starts up in order: root registered (first use of expo), splash kept, notifications, store, app shown', () => {
     const calls = ['.registerRootComponent)(', '.preventAutoHideAsync)(', '.initNotifications()', '.init()', '.show('];
     const positions = calls.map((call) => mainCode.indexOf(call));

@@ -5,8 +5,10 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { templateDebugFingerprint } from '../demo/asset_links';
+import { iconGlyphs, type IconFont } from '../src/components/icon_glyphs';
 import { downloadsFolderName, partialsFolderName } from '../src/downloads/download_folders';
 import { contentUriFor, providerRoots, type AppFolders } from '../test/android/file_provider';
+import { mappedCodePoints } from '../test/font_cmap';
 
 // What the phone really gets: `expo prebuild` with the SDK 56 template into a copy of the
 // project, then the generated Android resources and manifest read as Gradle would merge them.
@@ -169,6 +171,17 @@ describe('the generated Android project', () => {
     expect(manifest()).toContain(
       '<meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/app_icon"/>',
     );
+  });
+
+  // React Native's ReactFontManager finds a family as the asset "fonts/" + family + ".ttf"; a
+  // glyph its font lacks is drawn as an empty box.
+  check('holds the icon fonts under their family names, with every glyph the icons draw', () => {
+    for (const family of Object.keys(iconGlyphs) as IconFont[]) {
+      const font = join(main(), 'assets', 'fonts', `${family}.ttf`);
+      expect([family, existsSync(font)]).toEqual([family, true]);
+      const mapped = mappedCodePoints(readFileSync(font));
+      for (const [name, codePoint] of Object.entries<number>(iconGlyphs[family])) expect([name, mapped.has(codePoint)]).toEqual([name, true]);
+    }
   });
 
   check('shows the light theme in dark mode too', async () => {

@@ -1,4 +1,4 @@
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppServices } from './app_services';
 import type { ErrorSnackBarQueue } from './components/error_snack_bar';
@@ -19,7 +19,11 @@ interface Props {
 /** The root: the scaling wrapper around the one full-screen navigator, starting at "/". */
 export function MyApp({ services, navigator, errorBar, infoBar }: Props) {
   return (
-    <SafeAreaProvider>
+    // Without metrics the provider draws nothing until its native view has reported the
+    // insets, a frame later. On Android the library reads them from the window's decor view
+    // when its module loads (SafeAreaContextModule.getInitialWindowMetrics), and the provider
+    // still takes any later change; the browser has none (null), and waits as before.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ServicesProvider services={services}>
         <ScalingWrapper>
           {() => (

@@ -1,7 +1,6 @@
 import { Text } from 'react-native';
 
-/** The two icon fonts, by the names of their files (without ".ttf"). */
-export type IconFont = 'MaterialCommunityIcons' | 'MaterialIcons';
+import type { IconFont } from './icon_glyphs';
 
 export interface GlyphIconProps<Name extends string> {
   name: Name;
@@ -11,8 +10,8 @@ export interface GlyphIconProps<Name extends string> {
 }
 
 // On the phone the fonts are built into the app (the expo-font plugin in app.config.ts copies
-// them to the Android assets' fonts/ folder), and React Native's font manager finds a family
-// there by its file name: a glyph is a plain Text, with nothing to load at run time.
+// assets/fonts/ to the Android assets' fonts/ folder), and React Native's font manager finds a
+// family there by its file name: a glyph is a plain Text, with nothing to load at run time.
 export function createGlyphIcon<Name extends string>(glyphs: Record<Name, number>, font: IconFont) {
   return function GlyphIcon({ name, size = 12, color, testID }: GlyphIconProps<Name>) {
     return (

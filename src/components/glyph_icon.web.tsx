@@ -1,16 +1,17 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import type { GlyphIconProps, IconFont } from './glyph_icon';
+import type { GlyphIconProps } from './glyph_icon';
+import type { IconFont } from './icon_glyphs';
 
-// The browser has no fonts built in: the icon sets of @expo/vector-icons load them.
+// The browser has no fonts built in: the icon set loads the app's cut-down font, under a
+// family name of the app's own (the library's "material-community" stands for the whole font).
 const fontFiles: Record<IconFont, number> = {
-  MaterialCommunityIcons: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
-  MaterialIcons: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  MaterialCommunityIcons: require('../../assets/fonts/MaterialCommunityIcons.ttf'),
+  MaterialIcons: require('../../assets/fonts/MaterialIcons.ttf'),
 };
-const families: Record<IconFont, string> = { MaterialCommunityIcons: 'material-community', MaterialIcons: 'material' };
 
 export function createGlyphIcon<Name extends string>(glyphs: Record<Name, number>, font: IconFont) {
-  const Icon = createIconSet(glyphs, families[font], fontFiles[font]);
+  const Icon = createIconSet(glyphs, font, fontFiles[font]);
   return function GlyphIcon(props: GlyphIconProps<Name>) {
     return <Icon {...props} />;
   };

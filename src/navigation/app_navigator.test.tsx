@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { always } from '../../test/always_screen';
 import type { AppServices, KeyValueStore } from '../app_services';
 import { AuthGuard } from '../config/middleware';
 import { AppNavigator } from './app_navigator';
@@ -64,16 +65,16 @@ const screenFor = (type: typeof SignIn | typeof Recovery, label: string) =>
   };
 
 const routes: RouteEntry[] = [
-  { name: '/login', screen: screenFor(SignIn, 'login'), binding: lazy(SignIn), guards: [] },
+  { name: '/login', getScreen: always(screenFor(SignIn, 'login')), binding: lazy(SignIn), guards: [] },
   {
     name: '/',
-    screen: MainScreen,
+    getScreen: () => MainScreen,
     binding: { dependencies: (ctx) => ctx.put(Main, new Main()) },
     guards: [new AuthGuard()],
   },
-  { name: '/forgot-pass', screen: screenFor(Recovery, 'forgot'), binding: lazy(Recovery), guards: [] },
-  { name: '/otp-verif', screen: screenFor(Recovery, 'otp'), binding: lazy(Recovery), guards: [] },
-  { name: '/success-pass', screen: screenFor(Recovery, 'success'), binding: lazy(Recovery), guards: [] },
+  { name: '/forgot-pass', getScreen: always(screenFor(Recovery, 'forgot')), binding: lazy(Recovery), guards: [] },
+  { name: '/otp-verif', getScreen: always(screenFor(Recovery, 'otp')), binding: lazy(Recovery), guards: [] },
+  { name: '/success-pass', getScreen: always(screenFor(Recovery, 'success')), binding: lazy(Recovery), guards: [] },
 ];
 
 function mapStore(initial: Record<string, unknown> = {}): KeyValueStore {

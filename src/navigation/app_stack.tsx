@@ -33,7 +33,7 @@ export function AppStack({ navigator }: { navigator: AppNavigator }) {
       <BaseNavigationContainer ref={ref} initialState={initialState} theme={DefaultTheme} onStateChange={(state) => navigator.syncWith(state)}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           {navigator.routeTable.map((route) => (
-            <Stack.Screen key={route.name} name={route.name} component={route.screen} />
+            <Stack.Screen key={route.name} name={route.name} getComponent={route.getScreen} />
           ))}
         </Stack.Navigator>
       </BaseNavigationContainer>

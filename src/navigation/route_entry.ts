@@ -11,7 +11,12 @@ export interface RouteGuard {
 
 export interface RouteEntry {
   name: RouteName;
-  screen: ComponentType;
+  /**
+   * The route's screen, asked for when the route is first shown: release bundles evaluate a
+   * module where it is first used, so the screens that start-up does not show, and what only
+   * they import, are evaluated when they are opened, not before the first frame.
+   */
+  getScreen: () => ComponentType;
   binding?: Binding;
   guards: RouteGuard[];
 }

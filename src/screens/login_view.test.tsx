@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { always } from '../../test/always_screen';
 import { FakeServer, noAnswer, ok, refused } from '../../test/fakes/fake_auth_provider';
 import type { AppServices, KeyValueStore } from '../app_services';
 import { LoginBindings } from '../bindings/login_bindings';
@@ -22,10 +23,10 @@ const stub = (name: string) =>
   };
 
 const routes: RouteEntry[] = [
-  { name: '/login', screen: LoginView, binding: new LoginBindings(), guards: [] },
+  { name: '/login', getScreen: () => LoginView, binding: new LoginBindings(), guards: [] },
   // The real guard: the record must be stored before "/" is opened.
-  { name: '/', screen: stub('main screen'), guards: [new AuthGuard()] },
-  { name: '/forgot-pass', screen: stub('forgot-password screen'), guards: [] },
+  { name: '/', getScreen: always(stub('main screen')), guards: [new AuthGuard()] },
+  { name: '/forgot-pass', getScreen: always(stub('forgot-password screen')), guards: [] },
 ];
 
 const record = { id: 101, roles: ['ROLE_RESTAURANT'], firstName: 'Camille' };

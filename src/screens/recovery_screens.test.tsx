@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { always } from '../../test/always_screen';
 import { FakeClipboard } from '../../test/fakes/fake_clipboard';
 import { FakeServer, ok, refused } from '../../test/fakes/fake_auth_provider';
 import type { AppServices } from '../app_services';
@@ -30,8 +31,8 @@ const stub = (name: string) =>
   };
 
 const routes: RouteEntry[] = [
-  { name: '/login', screen: stub('sign-in screen'), guards: [] },
-  { name: '/', screen: stub('main screen'), guards: [] },
+  { name: '/login', getScreen: always(stub('sign-in screen')), guards: [] },
+  { name: '/', getScreen: always(stub('main screen')), guards: [] },
   ...(
     [
       ['/forgot-pass', ForgotPassView],
@@ -40,7 +41,7 @@ const routes: RouteEntry[] = [
       ['/reset-pass', ResetPassView],
       ['/success-pass', SuccessView],
     ] as const
-  ).map(([name, component]): RouteEntry => ({ name, screen: component, binding: new ResetBindings(), guards: [] })),
+  ).map(([name, component]): RouteEntry => ({ name, getScreen: () => component, binding: new ResetBindings(), guards: [] })),
 ];
 
 /** The recovery screens on the app's navigator, over a fake server. */

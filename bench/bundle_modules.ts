@@ -1,0 +1,55 @@
+// The modules of a plain JavaScript Metro bundle: each `__d(factory, id, dependencies);`
+// starts a line (a template literal can carry it over more lines), named by the source that
+// its mappings point to.
+
+import { decodeLines, type SourceMap } from './source_map';
+
+export interface BundleModule {
+  id: number;
+  /** The module's source, relative to the project; "module <id>" where it maps to none (JSON). */
+  name: string;
+  /** Minified JavaScript characters. */
+  bytes: number;
+  /** The generated lines it spans, from the first (0-based). */
+  firstLine: number;
+  lastLine: number;
+}
+
+const definitionEnd = /,(\d+),\[[\d,]*\]\);?$/;
+
+export function bundleModules(code: string, map: SourceMap, root: string): BundleModule[] {
+  const lines = code.split('\n');
+  const mappings = decodeLines(map.mappings);
+  const modules: BundleModule[] = [];
+  let first = -1;
+  lines.forEach((line, index) => {
+    if (line.startsWith('__d(')) first = index;
+    const id = first < 0 ? null : definitionEnd.exec(line);
+    if (id === null) return;
+    const spanned = lines.slice(first, index + 1);
+    const source = mappings
+      .slice(first, index + 1)
+      .flat()
+      .find((segment) => segment.source !== null)?.source;
+    const name = source === undefined || source === null ? `module ${id[1]}` : projectPath(root, map.sources[source]);
+    modules.push({ id: Number(id[1]), name, bytes: spanned.join('\n').length, firstLine: first, lastLine: index });
+    first = -1;
+  });
+  return modules;
+}
+
+/**
+ * The same source for every platform: a platform file (`x.web.ts`, `x.android.js`,
+ * `x.native.js`) is named as the plain one it stands for.
+ */
+export function crossPlatformName(name: string): string {
+  return name.replace(/\.(web|android|native)(\.[cm]?[jt]sx?)$/, '$2');
+}
+
+// Metro names modules inside the project from the project's folder ("/src/main.tsx") and
+// others by their real path.
+function projectPath(root: string, source: string): string {
+  const at = source.indexOf('/node_modules/');
+  if (at >= 0) return source.slice(at + 1);
+  return (source.startsWith(root + '/') ? source.slice(root.length) : source).replace(/^\//, '');
+}
