@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { always } from '../../test/always_screen';
 import { FakeClipboard } from '../../test/fakes/fake_clipboard';
 import { FakeServer } from '../../test/fakes/fake_auth_provider';
 import type { AppServices } from '../app_services';
@@ -31,12 +32,13 @@ import { AccountSuspendedScreen } from './suspended_view';
 jest.unmock('react-native/Libraries/Components/TextInput/TextInput');
 const NativeView: typeof View = jest.requireActual('react-native/Libraries/Components/View/View').default;
 
+const Nothing = () => null;
 const metrics = { frame: { x: 0, y: 0, width: 437, height: 947 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 
 const routes: RouteEntry[] = [
-  { name: '/', screen: () => null, guards: [] },
-  { name: '/login', screen: LoginView, binding: new LoginBindings(), guards: [] },
-  { name: '/suspension', screen: AccountSuspendedScreen, guards: [] },
+  { name: '/', getScreen: always(Nothing), guards: [] },
+  { name: '/login', getScreen: () => LoginView, binding: new LoginBindings(), guards: [] },
+  { name: '/suspension', getScreen: () => AccountSuspendedScreen, guards: [] },
   ...(
     [
       ['/forgot-pass', ForgotPassView],
@@ -44,7 +46,7 @@ const routes: RouteEntry[] = [
       ['/otp-verif', OtpVerifcation],
       ['/reset-pass', ResetPassView],
     ] as const
-  ).map(([name, component]): RouteEntry => ({ name, screen: component, binding: new ResetBindings(), guards: [] })),
+  ).map(([name, component]): RouteEntry => ({ name, getScreen: () => component, binding: new ResetBindings(), guards: [] })),
 ];
 
 function show(route: RouteName) {
