@@ -28,12 +28,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: 'com.velmora.manager',
       allowBackup: false,
       permissions: ['android.permission.POST_NOTIFICATIONS'],
-      // Brought in by libraries or the template; the app uses none of them.
-      blockedPermissions: [
-        'android.permission.SYSTEM_ALERT_WINDOW',
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
-      ],
+      // Brought in by libraries or the template; the app uses none of them. The storage
+      // permission of the system's downloads is declared up to Android 9 by plugins/android_release.
+      blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.READ_EXTERNAL_STORAGE'],
       // Links to the back office open in the app, which shows them signed in.
       intentFilters: appLinkFilters(readBuildSettings(process.env).webAppUrl),
       adaptiveIcon: { foregroundImage: './assets/adaptive_icon.png', backgroundColor: '#FF6346' },

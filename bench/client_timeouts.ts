@@ -1,13 +1,22 @@
 // How long the API client takes to give up on a server that does not answer, against the
-// deadline it was given. Every server here is on 127.0.0.1.
+// deadline it was given. Every server here is on 127.0.0.1. Two ways of sending: Node's
+// fetch, which cannot tell connecting from waiting for the head (one deadline for both, as
+// in the browser preview), and the phone's, React Native's XMLHttpRequest over the stand-in
+// of its Android networking module (two deadlines), run under Jest, which that code needs.
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 import { AuthProvider } from '../src/providers/auth_provider';
+import { neverAcceptingListener } from '../test/never_accepting_listener';
 import { failedRow, type BenchResult, type Row } from './table';
 
-// The client's own default: without `headDeadlineMs` it waits this long for an answer's head.
+import type { PhoneTiming } from './phone_client_timeouts.jest';
+
+// The client's own default for fetch: 5 s to connect plus 5 s for the head, as one deadline.
 const defaultDeadlineMs = 10_000;
 const shortDeadlinesMs = [1_000, 2_000];
 const goal = '1.0 – 1.1';
@@ -31,7 +40,7 @@ export async function benchClientTimeouts(): Promise<BenchResult> {
     );
     for (const { target, deadline, run } of cases) {
       const deadlineMs = deadline ?? defaultDeadlineMs;
-      const name = `client time-out: ${target.name}, ${deadline === null ? `default deadline (${deadlineMs / 1000} s)` : `${deadlineMs / 1000} s deadline`}`;
+      const name = `client time-out, fetch (one deadline): ${target.name}, ${deadline === null ? `default deadline (${deadlineMs / 1000} s)` : `${deadlineMs / 1000} s deadline`}`;
       try {
         const elapsed = await run;
         const ratio = elapsed / deadlineMs;
@@ -43,6 +52,7 @@ export async function benchClientTimeouts(): Promise<BenchResult> {
       }
     }
     rows.push(await refusedPort());
+    rows.push(...(await phoneRows()));
   } finally {
     await Promise.all(targets.map((target) => target.close()));
   }
@@ -51,7 +61,8 @@ export async function benchClientTimeouts(): Promise<BenchResult> {
 
 /** Milliseconds until `login` comes back without an answer; throws if an answer came. */
 async function timeToFail(origin: string, deadlineMs: number | null): Promise<number> {
-  const client = new AuthProvider(origin, deadlineMs === null ? {} : { headDeadlineMs: deadlineMs });
+  // Fetch holds the two deadlines as one, their sum.
+  const client = new AuthProvider(origin, deadlineMs === null ? {} : { connectDeadlineMs: deadlineMs / 2, headDeadlineMs: deadlineMs / 2 });
   const started = performance.now();
   const result = await client.login({ login: 'bench@velmora.demo', password: 'not-a-password' });
   const elapsed = performance.now() - started;
@@ -79,39 +90,14 @@ async function silentServer(): Promise<Target> {
   };
 }
 
-// A listening socket whose process never calls accept(): once its accept queue is full, the
-// kernel drops further SYNs, so a connect hangs as it would towards a host that is down.
-// Node accepts eagerly, so the listener lives in a child whose event loop is blocked.
-const neverAcceptingListener = `
-const server = require('net').createServer();
-server.listen({ host: '127.0.0.1', port: 0, backlog: 1 }, () => {
-  process.stdout.write(server.address().port + '\\n', () => {
-    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
-  });
-});`;
-
 async function neverAcceptingServer(): Promise<Target> {
-  const child = spawn(process.execPath, ['-e', neverAcceptingListener], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const fillers: net.Socket[] = [];
-  const close = async () => {
-    for (const socket of fillers) socket.destroy();
-    await stop(child);
+  const listener = await neverAcceptingListener();
+  return {
+    name: 'server never accepts',
+    origin: listener.origin,
+    caveat: listener.stalls ? undefined : 'connects were not held back: measured like a silent server',
+    close: listener.close,
   };
-  try {
-    const port = await firstLine(child);
-    // The queue of a backlog of 1 holds two connections; two more make sure it stays full.
-    for (let i = 0; i < 4; i++) fillers.push(idleConnection(port));
-    const stalls = !(await connectsWithin(port, 500));
-    return {
-      name: 'server never accepts',
-      origin: `http://127.0.0.1:${port}`,
-      caveat: stalls ? undefined : 'connects were not held back: measured like a silent server',
-      close,
-    };
-  } catch (error) {
-    await close();
-    throw error;
-  }
 }
 
 /** A port that nobody listens on: the connection is refused at once, there is no deadline to meet. */
@@ -133,49 +119,52 @@ async function refusedPort(): Promise<Row> {
   }
 }
 
+/** The phone's way: the head's deadline on a silent server, the connection's on one that never accepts. */
+async function phoneRows(): Promise<Row[]> {
+  const root = path.resolve(__dirname, '..');
+  const dir = await mkdtemp(path.join(tmpdir(), 'velmora-bench-'));
+  const out = path.join(dir, 'timings.json');
+  const config = {
+    rootDir: root,
+    preset: 'jest-expo/android',
+    setupFiles: ['<rootDir>/test/setup.ts'],
+    testMatch: ['<rootDir>/bench/phone_client_timeouts.jest.ts'],
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the Jest config is CommonJS
+    transformIgnorePatterns: (require('../jest.config.js') as { projects: { transformIgnorePatterns?: string[] }[] }).projects[0]
+      .transformIgnorePatterns,
+  };
+  const nameOf = (timing: PhoneTiming) =>
+    `client time-out, phone (two deadlines): ${timing.target === 'silent' ? 'server accepts, never answers: the head' : 'server never accepts: the connection'}, ${timing.deadlineMs / 1000} s deadline${timing.deadlineMs === 5_000 ? ' (default)' : ''}`;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      execFile(
+        'npx',
+        ['jest', '--config', JSON.stringify(config), '--maxWorkers=1'],
+        { cwd: root, env: { ...process.env, PHONE_TIMINGS_OUT: out } },
+        (error, _stdout, stderr) => (error ? reject(new Error(`jest failed: ${stderr.slice(-2000)}`)) : resolve()),
+      );
+    });
+    const timings = JSON.parse(await readFile(out, 'utf8')) as PhoneTiming[];
+    return timings.map((timing) => {
+      const ratio = timing.elapsedMs / timing.deadlineMs;
+      const caveat = timing.target === 'never accepts' && !timing.stalls ? '; connects were not held back' : '';
+      return {
+        benchmark: nameOf(timing),
+        figure: `${ratio.toFixed(3)} (${timing.elapsedMs.toFixed(1)} ms, "${timing.statusText}")${caveat}`,
+        goal,
+        met: timing.elapsedMs >= timing.deadlineMs - 1 && ratio <= 1.1,
+      };
+    });
+  } catch (error) {
+    return [failedRow('client time-out, phone (two deadlines)', goal, error)];
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 function listen(server: net.Server): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port));
-  });
-}
-
-function idleConnection(port: number): net.Socket {
-  const socket = net.connect(port, '127.0.0.1');
-  socket.on('error', () => undefined);
-  return socket;
-}
-
-function connectsWithin(port: number, ms: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = idleConnection(port);
-    const timer = setTimeout(() => {
-      socket.destroy();
-      resolve(false);
-    }, ms);
-    socket.once('connect', () => {
-      clearTimeout(timer);
-      socket.destroy();
-      resolve(true);
-    });
-  });
-}
-
-function firstLine(child: ChildProcess): Promise<number> {
-  return new Promise((resolve, reject) => {
-    let text = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) resolve(Number(text.trim()));
-    });
-    child.once('exit', (code) => reject(new Error(`the listener ended with code ${code}`)));
-  });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGKILL');
   });
 }

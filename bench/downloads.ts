@@ -72,6 +72,10 @@ export async function benchDownloads(outDir: string): Promise<BenchResult> {
   try {
     browser = await launchChromium(['--js-flags=--expose-gc', '--enable-precise-memory-info']);
     const context = await browser.newContext();
+    // tsx compiles the app's page functions with esbuild's keepNames, which wraps named inner
+    // functions in its helper __name (Metro's build for the phone does not): the page gets the
+    // helper, without effect. As text: tsx would wrap a function given here in it as well.
+    await context.addInitScript({ content: 'window.__name = function (target) { return target; };' });
     // The app puts its bridge into every back-office page before the page's own scripts.
     await context.addInitScript(onlyOnOrigin(origin, app.pageBridgeScript));
     for (const c of cases) rows.push(await measureRow(context, origin, app, c));

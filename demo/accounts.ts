@@ -12,7 +12,8 @@ export interface Restaurant {
 }
 
 export interface DemoAccount {
-  id: number;
+  /** A 64-bit id, as the back office's database gives it: past 2^53 for some accounts. */
+  id: bigint;
   kind: AccountKind;
   email: string;
   roles: string[];
@@ -20,6 +21,8 @@ export interface DemoAccount {
   names: { firstName: string; lastName: string } | { name: string };
   phone: string;
   restaurant: Restaurant;
+  /** Every restaurant the account runs, in the back office's order (the sign-in answer's "sites", keyed by id). */
+  sites: Restaurant[];
   /** Blocked for unpaid maintenance invoices. */
   blocked: boolean;
   passwordHash: string;
@@ -35,14 +38,14 @@ export const demoAccountGuide: readonly [email: string, what: string][] = [
   ['solo@velmora.demo', 'one single-restaurant account: recovery without account choice'],
 ];
 
-type Seed = Omit<DemoAccount, 'passwordHash'>;
+type Seed = Omit<DemoAccount, 'passwordHash' | 'sites'> & { sites?: Restaurant[] };
 
 const bistrot: Restaurant = { id: 12, name: 'Le Bistrot Velmora', city: 'Lyon' };
 const chezSophie: Restaurant = { id: 14, name: 'Chez Sophie', city: 'Nîmes' };
 
 const seeds: readonly Seed[] = [
   {
-    id: 101,
+    id: 101n,
     kind: 'monoResto',
     email: 'gerant@velmora.demo',
     roles: ['ROLE_RESTAURANT'],
@@ -52,7 +55,7 @@ const seeds: readonly Seed[] = [
     blocked: false,
   },
   {
-    id: 102,
+    id: 102n,
     kind: 'monoResto',
     email: 'bloque@velmora.demo',
     roles: ['ROLE_RESTAURANT'],
@@ -62,17 +65,19 @@ const seeds: readonly Seed[] = [
     blocked: true,
   },
   {
-    id: 201,
+    id: 201n,
     kind: 'franchise',
     email: 'multi@velmora.demo',
     roles: ['ROLE_FRANCHISE'],
     names: { name: 'Franchise Velmora Sud' },
     phone: '+33 4 66 00 11 22',
     restaurant: { id: 20, name: 'Velmora Sud – siège', city: 'Montpellier' },
+    // The seat first: an answer decoded into a JavaScript object would put "12" first.
+    sites: [{ id: 20, name: 'Velmora Sud – siège', city: 'Montpellier' }, chezSophie, bistrot],
     blocked: false,
   },
   {
-    id: 103,
+    id: 103n,
     kind: 'monoResto',
     email: 'multi@velmora.demo',
     roles: ['ROLE_RESTAURANT'],
@@ -82,7 +87,7 @@ const seeds: readonly Seed[] = [
     blocked: false,
   },
   {
-    id: 301,
+    id: 301n,
     kind: 'guest',
     email: 'multi@velmora.demo',
     roles: ['ROLE_USER'],
@@ -92,7 +97,7 @@ const seeds: readonly Seed[] = [
     blocked: false,
   },
   {
-    id: 104,
+    id: 104n,
     kind: 'monoResto',
     email: 'solo@velmora.demo',
     roles: ['ROLE_RESTAURANT'],
@@ -110,5 +115,5 @@ let seedHashes: Promise<string[]> | undefined;
 export async function createDemoAccounts(): Promise<DemoAccount[]> {
   seedHashes ??= Promise.all(seeds.map(() => hashPassword(demoPassword)));
   const hashes = await seedHashes;
-  return seeds.map((seed, i) => ({ ...structuredClone(seed), passwordHash: hashes[i] }));
+  return seeds.map((seed, i) => ({ sites: [seed.restaurant], ...structuredClone(seed), passwordHash: hashes[i] }));
 }

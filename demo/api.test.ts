@@ -1,10 +1,20 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { jsonObjectMembers, JsonText } from '../src/models/json_text';
 import { AuthProvider } from '../src/providers/auth_provider';
-import { codeLifetimeMs, maxWrongCodesPerWindow, resetTokenLifetimeMs, wrongCodeWindowMs } from './api';
+import { createDemoAccounts } from './accounts';
+import {
+  codeLifetimeMs,
+  maxWrongCodesPerWindow,
+  maxWrongPasswordsPerWindow,
+  resetTokenLifetimeMs,
+  wrongCodeWindowMs,
+  wrongPasswordWindowMs,
+} from './api';
 import { startDemoServer, type DemoServer } from './server';
 
 const password = 'velmora123';
@@ -83,30 +93,116 @@ describe('sign-in', () => {
       await logging.close();
     }
   });
+});
 
-  it('answers other requests within a second during a burst of 200 sign-ins', async () => {
-    let signedIn = 0;
-    const burst = Array.from({ length: 200 }, () =>
-      // The burst's own answers wait their turn to be hashed: only they may be slow.
-      new AuthProvider(server.url, { headDeadlineMs: 600_000 }).login({ login: 'gerant@velmora.demo', password }).then((result) => {
-        signedIn++;
-        return result.statusCode;
+describe('limits', () => {
+  it('answers a right sign-in within 2 s while 800 wrong ones for other addresses run, judging 20 per address at most', async () => {
+    const flooded = ['multi@velmora.demo', 'bloque@velmora.demo', 'solo@velmora.demo'];
+    let answered = 0;
+    // Node's own HTTP client, one connection each: lighter than fetch, so that the flood's
+    // senders, in this process too, do not stand for the server's work.
+    const flood = Array.from({ length: 800 }, (_, i) =>
+      rawRequest('POST', '/app-velmora-manager/auth/signin', JSON.stringify({ login: flooded[i % 3], password: 'devine' })).then((answer) => {
+        answered++;
+        return { statusCode: answer.status, body: JSON.parse(answer.text) as unknown };
       }),
     );
-    // Under way: the first answers are in, and the rest are waiting their turn.
-    while (signedIn < 2) await new Promise((resolve) => setTimeout(resolve, 10));
+    // The burst has been taken in and mostly refused; what is left of it is being judged, its
+    // hashes queued. (Taking in 800 requests at once costs this process's event loop its own
+    // time, whatever the limits: that is not what is measured.)
+    while (answered < 780) await new Promise((resolve) => setTimeout(resolve, 5));
+    const stillJudged = 800 - answered;
 
     const started = performance.now();
-    const [check, page] = await Promise.all([client().checkManyAccount({ email: 'solo@velmora.demo' }), rawRequest('GET', '/backoffice/')]);
+    const [signIn, check, page] = await Promise.all([
+      client().login({ login: 'gerant@velmora.demo', password }),
+      client().checkManyAccount({ email: 'solo@velmora.demo' }),
+      rawRequest('GET', '/backoffice/'),
+    ]);
     const took = performance.now() - started;
-    const signedInMeanwhile = signedIn;
+    const results = await Promise.all(flood);
 
+    expect(stillJudged).toBeGreaterThan(0);
+    expect(signIn.statusCode).toBe(200);
     expect(check.statusCode).toBe(200);
     expect(page.status).toBe(200);
-    expect(signedInMeanwhile).toBeLessThan(200);
-    expect(took).toBeLessThan(1000);
-    expect(await Promise.all(burst)).toEqual(Array(200).fill(200));
+    expect(took).toBeLessThan(2_000);
+    // Judged wrong, refused for the address, or refused because the hashing queue was full.
+    expect(results.filter(({ statusCode }) => ![401, 429, 503].includes(statusCode ?? 0))).toEqual([]);
+    for (const address of flooded) {
+      const judged = results.filter(({ statusCode }, i) => statusCode === 401 && flooded[i % 3] === address);
+      expect(judged.length).toBeLessThanOrEqual(20);
+    }
+    expect(results.find(({ statusCode }) => statusCode === 503)?.body).toEqual({
+      message: 'Le serveur est très sollicité. Veuillez réessayer dans un instant.',
+    });
   }, 120_000);
+
+  it('refuses the 21st wrong password for one address within an hour with 429, the right one included, until the first is an hour old', async () => {
+    const email = 'gerant@velmora.demo';
+    const started = clock;
+    for (let i = 0; i < maxWrongPasswordsPerWindow; i++) {
+      clock = started + i * 60_000;
+      expect(await client().login({ login: email, password: `faux-${i}` })).toMatchObject({ statusCode: 401 });
+    }
+    clock = started + 30 * 60_000;
+
+    expect(await client().login({ login: email, password: 'faux' })).toMatchObject({
+      statusCode: 429,
+      body: { message: 'Trop de tentatives pour cette adresse e-mail. Veuillez réessayer dans 30 minutes.' },
+    });
+    expect(await client().login({ login: ' Gerant@velmora.demo ', password })).toMatchObject({ statusCode: 429 });
+    // Other addresses are not held up.
+    expect(await client().login({ login: 'solo@velmora.demo', password })).toMatchObject({ statusCode: 200 });
+
+    clock = started + wrongPasswordWindowMs + 1;
+    expect(await client().login({ login: email, password })).toMatchObject({ statusCode: 200 });
+  }, 60_000);
+
+  it('forgets the wrong passwords of an address once the right one is given', async () => {
+    const email = 'solo@velmora.demo';
+    for (let i = 0; i < maxWrongPasswordsPerWindow - 1; i++) await client().login({ login: email, password: 'faux' });
+    expect(await client().login({ login: email, password })).toMatchObject({ statusCode: 200 });
+
+    expect(await client().login({ login: email, password: 'faux' })).toMatchObject({ statusCode: 401 });
+  }, 60_000);
+
+  it('refuses with 503 and a French message when the hashing queue is full, without counting the refusal as a wrong password', async () => {
+    const own = await startDemoServer({ port: 0, log: () => undefined, hashQueue: { running: 1, waiting: 1, waitingPerKey: 1 } });
+    try {
+      const signIn = (login: string, given: string) => new AuthProvider(own.url).login({ login, password: given });
+      const results = await Promise.all(['gerant', 'bloque', 'solo', 'gerant'].map((name) => signIn(`${name}@velmora.demo`, 'faux')));
+
+      // One hash runs and one waits: the other two are refused, whichever they are.
+      expect(results.map(({ statusCode }) => statusCode).sort((a, b) => (a ?? 0) - (b ?? 0))).toEqual([401, 401, 503, 503]);
+      expect(results.find(({ statusCode }) => statusCode === 503)?.body).toEqual({
+        message: 'Le serveur est très sollicité. Veuillez réessayer dans un instant.',
+      });
+      expect(await signIn('solo@velmora.demo', password)).toMatchObject({ statusCode: 200 });
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('closes a request whose body is still incomplete when its time is up, with 408', async () => {
+    const own = await startDemoServer({ port: 0, log: () => undefined, requestTimeoutMs: 500 });
+    try {
+      const { port } = new URL(own.url);
+      const socket = net.connect(Number(port), '127.0.0.1');
+      const started = performance.now();
+      socket.write(
+        'POST /app-velmora-manager/auth/signin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"login":',
+      );
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+      await new Promise((resolve) => socket.on('close', resolve));
+
+      expect(performance.now() - started).toBeGreaterThanOrEqual(500);
+      expect(Buffer.concat(chunks).toString()).toMatch(/^HTTP\/1\.1 408 /);
+    } finally {
+      await own.close();
+    }
+  });
 });
 
 describe('password recovery', () => {
@@ -270,16 +366,38 @@ describe('suspension check', () => {
     ['bloque@velmora.demo', true],
     ['gerant@velmora.demo', false],
   ])('reports whether %s is blocked', async (email, isBlocked) => {
-    const { body } = await client().login({ login: email, password });
-    const user = body as { id: unknown; roles: unknown };
+    const { json } = await client().login({ login: email, password });
+    const user = jsonObjectMembers(json ?? '') as Map<string, JsonText>;
 
-    const result = await client().checkSuspension({ role: user.roles, id: user.id });
+    const result = await client().checkSuspension({ role: user.get('roles') as JsonText, id: user.get('id') as JsonText });
 
     expect(result).toMatchObject({ statusCode: 200, body: { isBlocked } });
   });
 
+  it('tells 64-bit ids apart by every digit, as the sign-in wrote them', async () => {
+    const accounts = await createDemoAccounts();
+    const blocked = { ...accounts[1], id: 12345678901234567890n };
+    const own = await startDemoServer({ port: 0, log: () => undefined, accounts: [blocked, { ...accounts[0], id: 12345678901234567891n }] });
+    try {
+      const signedIn = await new AuthProvider(own.url).login({ login: 'bloque@velmora.demo', password });
+      expect(signedIn.json).toMatch(/^\{"id":12345678901234567890,"roles":\["ROLE_RESTAURANT"\],/);
+      const check = (id: string) => new AuthProvider(own.url).checkSuspension({ role: new JsonText('["ROLE_RESTAURANT"]'), id: new JsonText(id) });
+
+      expect(await check('12345678901234567890')).toMatchObject({ statusCode: 200, body: { isBlocked: true } });
+      expect(await check('12345678901234567891')).toMatchObject({ statusCode: 200, body: { isBlocked: false } });
+      expect(await check('12345678901234567892')).toMatchObject({ statusCode: 404 });
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('sends the sites of an account keyed by id, in its own order', async () => {
+    const { json } = await client().login({ login: 'multi@velmora.demo', password });
+    expect(json).toContain('"sites":{"20":{"name":"Velmora Sud – siège","city":"Montpellier"},"14":{"name":"Chez Sophie","city":"Nîmes"},"12":');
+  });
+
   it('does not know an account whose roles do not match its id', async () => {
-    const result = await client().checkSuspension({ role: ['ROLE_USER'], id: 102 });
+    const result = await client().checkSuspension({ role: new JsonText('["ROLE_USER"]'), id: new JsonText('102') });
 
     expect(result).toMatchObject({ statusCode: 404, body: { message: 'Compte introuvable.' } });
   });
@@ -287,7 +405,7 @@ describe('suspension check', () => {
 
 function rawRequest(method: string, requestPath: string, body?: string): Promise<{ status: number; type: string; text: string }> {
   return new Promise((resolve, reject) => {
-    const request = http.request(`${server.url}${requestPath}`, { method, path: requestPath }, (res) => {
+    const request = http.request(`${server.url}${requestPath}`, { method, path: requestPath, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>

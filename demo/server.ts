@@ -1,9 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { encodeJsonObject } from '../src/models/json_text';
 import { createDemoAccounts, type DemoAccount } from './accounts';
 import { appPackageName, assetLinks, templateDebugFingerprint } from './asset_links';
 import { DemoApi } from './api';
+import type { HashQueueLimits } from './passwords';
 import { serveStatic, type StaticRoot } from './static_files';
 
 export interface DemoServerOptions {
@@ -21,6 +23,10 @@ export interface DemoServerOptions {
   now?: () => number;
   /** The accounts to serve: a fresh set of the demo accounts unless given. */
   accounts?: DemoAccount[];
+  /** Bounds of the password-hashing queue. */
+  hashQueue?: HashQueueLimits;
+  /** How long a request may take to arrive whole, head and body; 10 s unless given. */
+  requestTimeoutMs?: number;
   /** The app's signing certificates for /.well-known/assetlinks.json: the template's debug key unless given. */
   appFingerprints?: string[];
 }
@@ -39,21 +45,34 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 /** The demo back office on 127.0.0.1: its API, the app's web preview and the back-office page. */
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const api = new DemoApi({ accounts: options.accounts ?? (await createDemoAccounts()), otp: options.otp, now: options.now ?? Date.now, log });
+  const api = new DemoApi({
+    accounts: options.accounts ?? (await createDemoAccounts()),
+    otp: options.otp,
+    now: options.now ?? Date.now,
+    log,
+    hashQueue: options.hashQueue,
+  });
+  const requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
   const appRoot: StaticRoot | undefined = options.appDir ? { dir: options.appDir, spaFallback: true } : undefined;
   const backofficeRoot: StaticRoot | undefined = options.backofficeDir ? { dir: options.backofficeDir, spaFallback: false } : undefined;
   const appLinks = assetLinks(appPackageName, options.appFingerprints ?? [templateDebugFingerprint]);
 
-  const server = http.createServer((req, res) => {
-    const rawPath = (req.url ?? '/').split('?')[0];
-    // Only the path goes to the log: never a query, a body or a header.
-    if (options.logRequests) res.on('finish', () => log(`${req.method} ${rawPath} ${res.statusCode}`));
-    handle(req, res, rawPath).catch((error: unknown) => {
-      log(`Failed to answer ${req.method} ${rawPath}: ${error instanceof Error ? error.message : String(error)}`);
-      if (res.headersSent) res.destroy();
-      else sendJson(res, 500, { message: 'Erreur interne du serveur.' });
-    });
-  });
+  // A request still incomplete after the timeout is answered 408 and its connection closed
+  // (Node's requestTimeout), so that slow senders cannot hold connections and memory. Node
+  // looks for such requests every connectionsCheckingInterval, hence a short one.
+  const server = http.createServer(
+    { requestTimeout: requestTimeoutMs, headersTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.min(1_000, requestTimeoutMs / 4) },
+    (req, res) => {
+      const rawPath = (req.url ?? '/').split('?')[0];
+      // Only the path goes to the log: never a query, a body or a header.
+      if (options.logRequests) res.on('finish', () => log(`${req.method} ${rawPath} ${res.statusCode}`));
+      handle(req, res, rawPath).catch((error: unknown) => {
+        log(`Failed to answer ${req.method} ${rawPath}: ${error instanceof Error ? error.message : String(error)}`);
+        if (res.headersSent) res.destroy();
+        else sendJson(res, 500, { message: 'Erreur interne du serveur.' });
+      });
+    },
+  );
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse, rawPath: string): Promise<void> {
     if (!rawPath.startsWith('/')) {
@@ -95,9 +114,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       sendJson(res, 413, { message: 'Requête trop volumineuse.' });
       return;
     }
+    let text: string;
     let body: unknown;
     try {
-      body = JSON.parse(strictUtf8.decode(bytes));
+      text = strictUtf8.decode(bytes);
+      body = JSON.parse(text);
     } catch {
       sendJson(res, 400, { message: 'Le corps de la requête doit être un objet JSON valide.' });
       return;
@@ -106,14 +127,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       sendJson(res, 400, { message: 'Le corps de la requête doit être un objet JSON valide.' });
       return;
     }
-    const answer = await api.handle(rawPath, body as Record<string, unknown>);
+    const answer = await api.handle(rawPath, body as Record<string, unknown>, text);
     if (answer) sendJson(res, answer.status, answer.body);
     else sendJson(res, 404, { message: 'Ressource introuvable.' });
   }
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 8080, '127.0.0.1', () => {
+    // Node's default accept queue of 511 overflows under a burst of connections, and a dropped
+    // connection attempt is only tried again after a second or more: a longer queue keeps a
+    // sign-in sent during a flood from waiting on that (Linux caps it at net.core.somaxconn).
+    server.listen({ port: options.port ?? 8080, host: '127.0.0.1', backlog: 4096 }, () => {
       server.off('error', reject);
       resolve();
     });
@@ -155,8 +179,9 @@ function readBody(req: http.IncomingMessage): Promise<Buffer | undefined> {
   });
 }
 
+// An object's `JsonText` members go out as their text (ids past 2^53).
 function sendJson(res: http.ServerResponse, status: number, body: object, headOnly = false): void {
-  const text = JSON.stringify(body);
+  const text = Array.isArray(body) ? JSON.stringify(body) : encodeJsonObject(body as Record<string, unknown>);
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(text),

@@ -194,3 +194,137 @@ describe('blob downloads', () => {
     expect(readFileSync(await app.savedFile('app_velmora_manager.pdf'), 'utf8')).toBe('%PDF-1.4 exemple');
   });
 });
+
+describe('data: links', () => {
+  const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex');
+  it.each([
+    ['Base64', `data:image/png;base64,${png.toString('base64')}`, png],
+    [
+      'Base64 with escapes and line breaks',
+      `data:application/octet-stream;base64,${png
+        .toString('base64')
+        .replace(/\+/g, '%2B')
+        .replace(/(.{8})/g, '$1\n ')}`,
+      png,
+    ],
+    [
+      'percent-encoded UTF-8',
+      `data:text/csv;charset=utf-8,${encodeURIComponent('\ufeffProduit;Qté\r\nCafé "noir";3\r\n')}`,
+      Buffer.from('\ufeffProduit;Qté\r\nCafé "noir";3\r\n'),
+    ],
+    [
+      'percent-encoded Latin-1 bytes, kept as bytes',
+      'data:text/plain;charset=iso-8859-1,caf%E9 100%25',
+      Buffer.from([0x63, 0x61, 0x66, 0xe9, 0x20, 0x31, 0x30, 0x30, 0x25]),
+    ],
+    ['no type at all', 'data:,Bonjour%2C%20le%20monde', Buffer.from('Bonjour, le monde')],
+    ['an empty body', 'data:text/plain;base64,', Buffer.alloc(0)],
+  ])('save the bytes of %s', async (_case, address, bytes) => {
+    const { page, app } = await dashboard();
+    await page.evaluate((href) => {
+      const link = document.createElement('a');
+      link.href = href;
+      link.download = 'donnees.bin';
+      link.click();
+    }, address);
+    expect(digest(readFileSync(await app.savedFile('donnees.bin')))).toEqual(digest(bytes));
+    expect(page.url()).toBe(`${webAppUrl}/#/dashboard`);
+  });
+});
+
+describe("links to files of the back office's own server", () => {
+  const csv = 'Jour;Total\r\nLundi;12\r\n';
+  it.each([
+    ['a quoted filename', 'attachment; filename="ventes juin.csv"', null, 'ventes juin.csv'],
+    ['a bare filename', 'attachment; filename=rapport.csv', null, 'rapport.csv'],
+    ['quotes escaped in it', 'attachment; filename="le \\"grand\\" rapport.csv"', null, 'le "grand" rapport.csv'],
+    [
+      'filename* in UTF-8, before filename',
+      'attachment; filename="cafe.csv"; filename*=UTF-8\'\'caf%C3%A9%20%C3%A9t%C3%A9.csv',
+      null,
+      'café été.csv',
+    ],
+    ['filename* in Latin-1', "attachment; filename*=iso-8859-1'fr'caf%E9.csv", null, 'café.csv'],
+    ['no name at all', 'attachment', null, 'app_velmora_manager.pdf'],
+    ["the link's download attribute, before the answer's", 'attachment; filename="serveur.csv"', 'lien.csv', 'lien.csv'],
+  ])('are fetched with the page\u2019s cookies and named by %s', async (_case, disposition, attribute, name) => {
+    const { page, app } = await dashboard();
+    const cookies: (string | undefined)[] = [];
+    await page.route(`${webAppUrl}/exports/ventes`, async (route) => {
+      cookies.push((await route.request().headerValue('cookie')) ?? undefined);
+      await route.fulfill({ headers: { 'content-type': 'text/csv', 'content-disposition': disposition }, body: csv });
+    });
+    await page.evaluate((attribute) => {
+      document.cookie = 'session=s3cr3t; path=/';
+      const link = document.createElement('a');
+      link.href = '/backoffice/exports/ventes';
+      link.setAttribute('download', attribute ?? '');
+      document.body.append(link);
+      link.click();
+      link.remove();
+    }, attribute);
+    expect(readFileSync(await app.savedFile(name), 'utf8')).toBe(csv);
+    expect(cookies).toEqual([expect.stringContaining('session=s3cr3t')]);
+    expect(page.url()).toBe(`${webAppUrl}/#/dashboard`);
+  });
+
+  it("are left to the page's own listener when it takes the click itself", async () => {
+    const { page, app } = await dashboard();
+    await page.route(`${webAppUrl}/exports/ventes`, (route) => route.fulfill({ headers: { 'content-type': 'text/csv' }, body: csv }));
+    await page.evaluate(() => {
+      const channels = window as unknown as {
+        GetFileName: { postMessage(text: string): void };
+        DownloadChannel: { postMessage(text: string): void };
+      };
+      const link = document.createElement('a');
+      link.href = '/backoffice/exports/ventes';
+      link.download = 'lien.csv';
+      link.addEventListener('click', (event) => {
+        event.preventDefault();
+        channels.GetFileName.postMessage(JSON.stringify({ fileName: 'par-la-page.csv' }));
+        channels.DownloadChannel.postMessage(btoa('Jour;Total'));
+      });
+      document.body.append(link);
+      link.click();
+    });
+    await app.savedFile('par-la-page.csv');
+    // A later download on the page's sliced path: had the link been taken too, its file would come first.
+    await page.evaluate(() => {
+      const channels = window as unknown as { GetFileName: { postMessage(text: string): void } };
+      channels.GetFileName.postMessage(JSON.stringify({ fileName: 'ensuite.txt' }));
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob(['fin']));
+      link.click();
+    });
+    await app.savedFile('ensuite.txt');
+    expect(app.saved).toEqual([join(app.dir, 'downloads', 'par-la-page.csv'), join(app.dir, 'downloads', 'ensuite.txt')]);
+  });
+
+  it('save nothing when the server refuses, and leave links without the download attribute to the web view', async () => {
+    const { page, app } = await dashboard();
+    await page.route(`${webAppUrl}/exports/refused`, (route) => route.fulfill({ status: 403, body: 'non' }));
+    const followed = page.waitForRequest(`${webAppUrl}/exports/page`);
+    await page.route(`${webAppUrl}/exports/page`, (route) => route.fulfill({ body: '<p>page</p>', headers: { 'content-type': 'text/html' } }));
+    await page.evaluate(() => {
+      const refused = document.createElement('a');
+      refused.href = '/backoffice/exports/refused';
+      refused.download = 'refus.csv';
+      refused.click();
+      const channels = window as unknown as {
+        GetFileName: { postMessage(text: string): void };
+        DownloadChannel: { postMessage(text: string): void };
+      };
+      setTimeout(() => {
+        channels.GetFileName.postMessage(JSON.stringify({ fileName: 'ensuite.txt' }));
+        channels.DownloadChannel.postMessage(btoa('ensuite'));
+        const plain = document.createElement('a');
+        plain.href = '/backoffice/exports/page';
+        document.body.append(plain);
+        plain.click();
+      }, 100);
+    });
+    await app.savedFile('ensuite.txt');
+    await followed;
+    expect(app.saved).toEqual([join(app.dir, 'downloads', 'ensuite.txt')]);
+  });
+});

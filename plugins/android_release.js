@@ -1,6 +1,7 @@
 // Android settings that no app-config key covers: the mailto query (React Native asks with a
-// VIEW intent), backup and transfer rules, no cleartext traffic, and the notification small
-// icon under the name "app_icon".
+// VIEW intent), backup and transfer rules, no cleartext traffic, the notification small icon
+// under the name "app_icon", and the storage permission of the system's downloads up to
+// Android 9 only.
 const fs = require('fs');
 const path = require('path');
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
@@ -51,8 +52,28 @@ function setSmallIcon(application) {
   }
 }
 
+// A download that the back office's server starts itself (an answer with
+// "Content-Disposition: attachment") goes to Android's DownloadManager, which react-native-webview
+// asks to save it in the public Downloads folder (RNCWebViewManagerImpl.kt,
+// setDestinationInExternalPublicDir). Up to Android 9 that needs WRITE_EXTERNAL_STORAGE, which
+// the library asks for at the first such download (RNCWebViewModuleImpl.java,
+// grantFileDownloaderPermissions); later versions need none. expo-file-system declares it up
+// to Android 12 (its AndroidManifest.xml, maxSdkVersion 32): the app's entry replaces that
+// bound at the manifest merge.
+const STORAGE_PERMISSION = 'android.permission.WRITE_EXTERNAL_STORAGE';
+const STORAGE_MAX_SDK = '28';
+
+function setStoragePermission(manifest) {
+  const permissions = (manifest['uses-permission'] ??= []);
+  manifest['uses-permission'] = permissions.filter((permission) => permission.$['android:name'] !== STORAGE_PERMISSION);
+  manifest['uses-permission'].push({
+    $: { 'android:name': STORAGE_PERMISSION, 'android:maxSdkVersion': STORAGE_MAX_SDK, 'tools:replace': 'android:maxSdkVersion' },
+  });
+}
+
 const withReleaseManifest = (config) =>
   withAndroidManifest(config, (mod) => {
+    mod.modResults = AndroidConfig.Manifest.ensureToolsAvailable(mod.modResults);
     const manifest = mod.modResults.manifest;
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
     application.$['android:allowBackup'] = 'false';
@@ -61,6 +82,7 @@ const withReleaseManifest = (config) =>
     application.$['android:usesCleartextTraffic'] = 'false';
     addMailtoQuery(manifest);
     setSmallIcon(application);
+    setStoragePermission(manifest);
     return mod;
   });
 

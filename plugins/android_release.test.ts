@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -45,12 +45,24 @@ describe('the Android release manifest', () => {
   it('asks only for the permissions the app uses, and removes those that libraries bring', () => {
     const kept = manifest['uses-permission'].filter((p) => p.$['tools:node'] !== 'remove').map((p) => p.$['android:name']);
     const removed = manifest['uses-permission'].filter((p) => p.$['tools:node'] === 'remove').map((p) => p.$['android:name']);
-    expect(kept.sort()).toEqual(['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', 'android.permission.VIBRATE']);
-    expect(removed.sort()).toEqual([
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.SYSTEM_ALERT_WINDOW',
+    expect(kept.sort()).toEqual([
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.VIBRATE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ]);
+    expect(removed.sort()).toEqual(['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.SYSTEM_ALERT_WINDOW']);
+  });
+
+  // The system's downloads (a server's "Content-Disposition: attachment") need it up to Android 9;
+  // expo-file-system's own entry, up to Android 12, gives way at the merge.
+  it('asks for the storage permission up to Android 9 only, in one entry', () => {
+    const storage = manifest['uses-permission'].filter((p) => p.$['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE');
+    expect(storage).toEqual([
+      { $: { 'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion': '28', 'tools:replace': 'android:maxSdkVersion' } },
+    ]);
+    const library = readFileSync(`${root}/node_modules/expo-file-system/android/src/main/AndroidManifest.xml`, 'utf8');
+    expect(library).toContain('<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32" />');
   });
 
   it('declares the mailto scheme so the support link can be opened on Android 11+', () => {

@@ -155,6 +155,14 @@ describe('the generated Android project', () => {
     );
   });
 
+  check('asks for the storage permission of the system downloads up to Android 9 only, over the library bound', () => {
+    const storage = manifest().match(/<uses-permission [^>]*WRITE_EXTERNAL_STORAGE[^>]*>/g);
+    expect(storage).toEqual([
+      '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>',
+    ]);
+    expect(manifest()).toMatch(/<manifest [^>]*xmlns:tools="http:\/\/schemas.android.com\/tools"/);
+  });
+
   check('keeps app data out of backups and device transfers', () => {
     expect(manifest()).toMatch(/android:allowBackup="false"/);
     expect(manifest()).toMatch(/android:fullBackupContent="@xml\/backup_rules"/);

@@ -3,6 +3,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { NodeFiles } from '../test/fakes/node_files';
+import { signOut } from './user_record';
 import { PersistentStore } from './user_store';
 
 const MAIN = 'velmora_store.json';
@@ -211,5 +212,140 @@ describe('PersistentStore changes', () => {
     const again = new PersistentStore(new NodeFiles(dir));
     await again.init();
     expect(again.read('user')).toBe(record);
+  });
+});
+
+/**
+ * Real files that die during one write: the `at`-th text write (counted from the first after
+ * `arm`) leaves its file cut to `length` bytes, and neither it nor any later call ever
+ * returns, as when the app is killed.
+ */
+class DyingFiles extends NodeFiles {
+  private count = 0;
+  private armed = false;
+  private dead = false;
+  private died: () => void = () => undefined;
+  /** Resolves when the app died. */
+  readonly death = new Promise<void>((resolve) => (this.died = resolve));
+
+  constructor(
+    folder: string,
+    private readonly at: number,
+    private readonly length: number,
+  ) {
+    super(folder);
+  }
+
+  arm(): void {
+    this.armed = true;
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    if (this.dead) return new Promise(() => undefined);
+    if (this.armed && this.count++ === this.at) {
+      this.dead = true;
+      await writeFile(path, Buffer.from(text, 'utf8').subarray(0, this.length));
+      this.died();
+      return new Promise(() => undefined);
+    }
+    return super.writeText(path, text);
+  }
+}
+
+const signedInRecord = JSON.stringify({ id: 12345678901234567890, roles: ['ROLE_RESTAURANT'], name: 'Zoé', token: 't'.repeat(40) });
+
+/** The texts each write of `change` writes, in order, when nothing dies. */
+async function writesOf(change: (store: PersistentStore) => void, before: (store: PersistentStore) => void): Promise<string[]> {
+  const seen: string[] = [];
+  const folder = await mkdtemp(join(tmpdir(), 'user-store-writes-'));
+  try {
+    class Recording extends NodeFiles {
+      armed = false;
+      async writeText(path: string, text: string): Promise<void> {
+        if (this.armed) seen.push(text);
+        return super.writeText(path, text);
+      }
+    }
+    const recording = new Recording(folder);
+    const store = new PersistentStore(recording);
+    await store.init();
+    before(store);
+    await store.whenIdle();
+    const again = new PersistentStore(recording);
+    await again.init();
+    recording.armed = true;
+    change(again);
+    await again.whenIdle();
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+  return seen;
+}
+
+/**
+ * Every way the app can die during the writes of `change`: each write cut at each length.
+ * Gives the record the next start finds after each.
+ */
+async function afterEveryCut(
+  before: (store: PersistentStore) => void,
+  change: (store: PersistentStore) => void,
+): Promise<{ cut: string; found: unknown }[]> {
+  const texts = await writesOf(change, before);
+  const outcomes: { cut: string; found: unknown }[] = [];
+  for (const [at, text] of texts.entries()) {
+    for (let length = 0; length <= Buffer.byteLength(text); length++) {
+      const folder = await mkdtemp(join(tmpdir(), 'user-store-cut-'));
+      try {
+        const setUp = new PersistentStore(new NodeFiles(folder));
+        await setUp.init();
+        before(setUp);
+        await setUp.whenIdle();
+
+        const dying = new DyingFiles(folder, at, length);
+        const store = new PersistentStore(dying);
+        await store.init();
+        dying.arm();
+        change(store);
+        await dying.death;
+
+        const next = new PersistentStore(new NodeFiles(folder));
+        await next.init();
+        outcomes.push({ cut: `write ${at + 1} of ${texts.length} cut at ${length} bytes`, found: next.read('user') });
+        await next.whenIdle();
+      } finally {
+        await rm(folder, { recursive: true, force: true });
+      }
+    }
+  }
+  return outcomes;
+}
+
+const signOutOf = (store: PersistentStore) => signOut({ store, navigation: { replaceStack: () => undefined } });
+const signInWith = (record: string) => (store: PersistentStore) => store.write('user', record);
+
+describe('PersistentStore when the app dies during a write', () => {
+  it('holds a sign-out whatever write is cut at whatever length', async () => {
+    const outcomes = await afterEveryCut(signInWith(signedInRecord), signOutOf);
+
+    expect(outcomes.length).toBeGreaterThan(0);
+    expect(outcomes.filter(({ found }) => found !== undefined)).toEqual([]);
+  });
+
+  it('holds a sign-out followed by another sign-in in the same turn: never the first record', async () => {
+    const other = JSON.stringify({ id: 2, roles: ['ROLE_USER'], token: 'u'.repeat(40) });
+    const outcomes = await afterEveryCut(signInWith(signedInRecord), (store) => {
+      signOutOf(store);
+      store.write('user', other);
+    });
+
+    expect(outcomes.filter(({ found }) => found !== undefined && found !== other)).toEqual([]);
+  });
+
+  it('finds a sign-in whole or not at all', async () => {
+    const outcomes = await afterEveryCut(() => undefined, signInWith(signedInRecord));
+
+    expect(outcomes.filter(({ found }) => found !== undefined && found !== signedInRecord)).toEqual([]);
+    // Once both files hold it, it is kept.
+    expect(outcomes.at(-1)?.found).toBe(signedInRecord);
   });
 });

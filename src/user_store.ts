@@ -1,6 +1,7 @@
 import type { KeyValueStore } from './app_services';
 import { isJsonObject } from './models/json_object';
 import type { Files } from './platform/files';
+import { userRecordKey } from './user_record';
 
 type StoreMap = Record<string, unknown>;
 
@@ -13,15 +14,26 @@ export interface PersistentStoreOptions {
  * The app's key-value store: a map in memory, mirrored to a JSON file in the documents
  * folder with a backup copy beside it. Reads answer from memory; changes reach the disk
  * shortly after, one file write at a time.
+ *
+ * The app may die in the middle of any file write, leaving that file cut at any length.
+ * A sign-in lost that way only asks for the password again; a sign-out undone would hand the
+ * manager's account to the next person holding the phone. So each change goes to the backup
+ * first and then to the main file, and a start reads both:
+ * - both whole and alike: the map;
+ * - the main file cut or missing: the backup, which was complete before the main file was touched;
+ * - the backup cut or missing, or the two different: a write was cut between them, and the
+ *   map is the backup's (or the main file's) without the user record, unless both hold the same.
+ * A removal writes the backup at once: on the phone `File.write` is synchronous native code, so
+ * once a sign-out has returned, the disk already says signed out, whatever happens next.
  */
 export class PersistentStore implements KeyValueStore {
   private map: StoreMap = {};
   private readonly mainPath: string;
   private readonly backupPath: string;
   private writeScheduled = false;
-  // One chain per file: writes to the same file never overlap.
-  private mainWrites: Promise<void> = Promise.resolve();
-  private backupWrites: Promise<void> = Promise.resolve();
+  // File writes never overlap: each waits for the one before, and one starts at once when none runs.
+  private writes: Promise<void> = Promise.resolve();
+  private writesQueued = 0;
 
   constructor(
     private readonly files: Files,
@@ -32,17 +44,24 @@ export class PersistentStore implements KeyValueStore {
     this.backupPath = `${folder}/${options.backupName ?? 'velmora_store.json.bak'}`;
   }
 
-  /** Loads the file into memory; never fails, the store starts empty when nothing can be read. */
+  /** Loads the files into memory; never fails, the store starts empty when nothing can be read. */
   async init(): Promise<void> {
-    const stored = await this.readMap(this.mainPath);
-    if (stored) {
-      this.map = stored;
+    const [main, backup] = await Promise.all([this.readMap(this.mainPath), this.readMap(this.backupPath, { nullIsEmpty: true })]);
+    if (main && backup && main.text === backup.text) {
+      this.map = main.map;
       return;
     }
-    // An empty or missing main file is treated like a damaged one: a write cut short
-    // leaves it empty while the backup still holds the state before that write.
-    this.map = (await this.readMap(this.backupPath, { nullIsEmpty: true })) ?? {};
-    void this.enqueueFileWrite();
+    if (!main) {
+      this.map = backup?.map ?? {};
+      // The backup is whole: only the main file needs writing again.
+      void this.enqueueFileWrite({ mainOnly: backup !== null });
+      return;
+    }
+    // A write was cut between the two files: keep only what both agree on for the user record.
+    const map: StoreMap = { ...(backup ?? main).map };
+    if (!backup || JSON.stringify(backup.map[userRecordKey]) !== JSON.stringify(main.map[userRecordKey])) delete map[userRecordKey];
+    this.map = map;
+    void this.enqueueFileWrite({ mainOnly: false });
   }
 
   read(key: string): unknown {
@@ -57,6 +76,9 @@ export class PersistentStore implements KeyValueStore {
   // Writes even when the key is already absent: an earlier removal may not have reached the disk.
   remove(key: string): void {
     delete this.map[key];
+    // Started now, not at the end of the turn: see the class comment.
+    const text = JSON.stringify(this.map);
+    void this.enqueue(() => this.files.writeText(this.backupPath, text));
     this.scheduleFileWrite();
   }
 
@@ -67,15 +89,13 @@ export class PersistentStore implements KeyValueStore {
         await new Promise((resolve) => setTimeout(resolve, 0));
         continue;
       }
-      const main = this.mainWrites;
-      const backup = this.backupWrites;
-      await main;
-      await backup;
-      if (main === this.mainWrites && backup === this.backupWrites && !this.writeScheduled) return;
+      const writes = this.writes;
+      await writes;
+      if (writes === this.writes && !this.writeScheduled) return;
     }
   }
 
-  private async readMap(path: string, { nullIsEmpty = false } = {}): Promise<StoreMap | null> {
+  private async readMap(path: string, { nullIsEmpty = false } = {}): Promise<{ map: StoreMap; text: string } | null> {
     let text: string | null;
     try {
       text = await this.files.readText(path);
@@ -85,8 +105,8 @@ export class PersistentStore implements KeyValueStore {
     if (!text) return null;
     try {
       const parsed: unknown = JSON.parse(text);
-      if (parsed === null && nullIsEmpty) return {};
-      return isJsonObject(parsed) ? parsed : null;
+      if (parsed === null && nullIsEmpty) return { map: {}, text: '{}' };
+      return isJsonObject(parsed) ? { map: parsed, text } : null;
     } catch {
       return null;
     }
@@ -99,23 +119,27 @@ export class PersistentStore implements KeyValueStore {
     this.writeScheduled = true;
     setTimeout(() => {
       this.writeScheduled = false;
-      void this.enqueueFileWrite();
+      void this.enqueueFileWrite({ mainOnly: false });
     }, 0);
   }
 
-  private enqueueFileWrite(): Promise<void> {
-    this.mainWrites = this.mainWrites.then(() => this.writeFiles());
-    return this.mainWrites;
+  // The text is taken when the write runs, so that it holds every change made until then.
+  private enqueueFileWrite({ mainOnly }: { mainOnly: boolean }): Promise<void> {
+    return this.enqueue(async () => {
+      const text = JSON.stringify(this.map);
+      // Failures stay silent: the value lives on in memory and the next change tries again.
+      if (!mainOnly) await this.files.writeText(this.backupPath, text).catch(() => undefined);
+      await this.files.writeText(this.mainPath, text);
+    });
   }
 
-  // Failures stay silent: the value lives on in memory and the next change tries again.
-  private async writeFiles(): Promise<void> {
-    const text = JSON.stringify(this.map);
-    try {
-      await this.files.writeText(this.mainPath, text);
-    } catch {
-      // Written below all the same, so the backup holds the newest state if the main file broke.
-    }
-    this.backupWrites = this.backupWrites.then(() => this.files.writeText(this.backupPath, text).catch(() => undefined));
+  /** Runs the work after the writes before it, or at once (before returning) when none is queued. */
+  private enqueue(work: () => Promise<void>): Promise<void> {
+    const run = () =>
+      work()
+        .catch(() => undefined)
+        .finally(() => this.writesQueued--);
+    this.writes = this.writesQueued++ === 0 ? run() : this.writes.then(run);
+    return this.writes;
   }
 }

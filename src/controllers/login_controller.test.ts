@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 
-import { FakeServer, noAnswer, ok, refused } from '../../test/fakes/fake_auth_provider';
+import { FakeServer, noAnswer, ok, okJson, refused } from '../../test/fakes/fake_auth_provider';
 import type { ApiResult } from '../providers/auth_provider';
 import { LoginController } from './login_controller';
 
@@ -55,6 +55,15 @@ describe('LoginController.login', () => {
     expect(seenAtNavigation).toBe('{"id":7,"roles":["manager"]}');
     expect(loadingAtNavigation).toBe(false);
     expect(deps.errorSnackBar.show).not.toHaveBeenCalled();
+  });
+
+  it('stores a JSON answer as the server sent it: member order, integer-like keys and every digit kept', async () => {
+    const { server, records, controller } = setUp();
+    server.answer(okJson('{ "name": "Zo\\u00e9", "10": "dix", "2": "deux", "id": 12345678901234567890, "ratio": 1.50 }'));
+
+    await controller.login();
+
+    expect(records.get('user')).toBe('{"name":"Zoé","10":"dix","2":"deux","id":12345678901234567890,"ratio":1.50}');
   });
 
   it.each([

@@ -4,6 +4,7 @@ import type { AppServices } from '../app_services';
 import { FormKey } from '../forms/form_key';
 import { TextEntry } from '../forms/text_entry';
 import { textMember } from '../models/json_object';
+import type { ApiResult } from '../providers/auth_provider';
 import { errorText } from '../platform/debug_log';
 import { userRecordKey } from '../user_record';
 import { noAnswerMessage } from './no_answer';
@@ -44,8 +45,7 @@ export class LoginController {
     const result = await this.deps.newAuthProvider().login(body);
 
     if (result.statusCode === 200) {
-      // An empty answer has no JSON encoding of its own; it is kept as the text "null".
-      this.deps.store.write(userRecordKey, JSON.stringify(result.body) ?? 'null');
+      this.deps.store.write(userRecordKey, recordText(result));
       runInAction(() => (this.isLoading = false));
       // The guard of "/" reads the record at this moment, so it is written first.
       this.deps.navigation.replaceStack('/');
@@ -57,4 +57,14 @@ export class LoginController {
     if (message !== undefined) this.deps.errorSnackBar.show(message);
     this.deps.log(`Sign-in failed: ${result.statusCode ?? 'no answer'} ${result.statusText ?? ''}`.trimEnd());
   }
+}
+
+/**
+ * The record as the server sent it: a JSON answer as its own compact text (a number or a
+ * member order that a decoded value would change stays as it was), a text answer as a JSON
+ * string, and an empty answer, which has no JSON encoding of its own, as "null".
+ */
+function recordText(result: ApiResult): string {
+  if (result.json !== undefined) return result.json;
+  return result.body === undefined ? 'null' : JSON.stringify(result.body);
 }

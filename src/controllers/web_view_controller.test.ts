@@ -116,15 +116,17 @@ describe('suspension check', () => {
   });
 
   it.each([
-    ['passes the roles list as role', record, { role: ['manager', 'franchise'], id: 42 }],
-    ['sends null for a missing id', JSON.stringify({ roles: 'guest' }), { role: 'guest', id: null }],
-    ['sends null for missing roles', JSON.stringify({ id: 'a1' }), { role: null, id: 'a1' }],
-    ['keeps role before id', JSON.stringify({ id: 7, roles: { kind: 'resto' } }), { role: { kind: 'resto' }, id: 7 }],
-  ])('%s', async (_, stored, body) => {
+    ['passes the roles list as role', record, '{"role":["manager","franchise"],"id":42}'],
+    ['sends null for a missing id', JSON.stringify({ roles: 'guest' }), '{"role":"guest","id":null}'],
+    ['sends null for missing roles', JSON.stringify({ id: 'a1' }), '{"role":null,"id":"a1"}'],
+    ['keeps role before id', JSON.stringify({ id: 7, roles: { kind: 'resto' } }), '{"role":{"kind":"resto"},"id":7}'],
+    ['sends a 20-digit id with its digits', '{"id":12345678901234567890,"roles":["A"]}', '{"role":["A"],"id":12345678901234567890}'],
+    ['sends the members as written', '{"roles":{"10":1,"2":2.50},"id":1e3}', '{"role":{"10":1,"2":2.50},"id":1e3}'],
+  ])('%s', async (_, stored, wire) => {
     const t = await runCheck(ok({ isBlocked: false }), stored);
     expect(t.server.calls).toHaveLength(1);
     expect(t.server.calls[0].operation).toBe('checkSuspension');
-    expect(JSON.stringify(t.server.calls[0].body)).toBe(JSON.stringify(body));
+    expect(t.server.wires).toEqual([wire]);
   });
 
   it('uses a new client for each check', async () => {

@@ -2,6 +2,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import type { AppServices } from '../app_services';
 import { isJsonObject } from '../models/json_object';
+import { jsonObjectMembers, JsonText } from '../models/json_text';
 import type { Controller } from '../navigation/controller';
 import { errorText } from '../platform/debug_log';
 import { userRecordKey } from '../user_record';
@@ -94,8 +95,9 @@ export class WebViewViewController implements Controller {
   private async askSuspension(): Promise<void> {
     const { newAuthProvider, navigation, log } = this.deps;
     try {
-      const record = decodeRecord(this.user);
-      const body = { role: record.roles ?? null, id: record.id ?? null };
+      const record = recordMembers(this.user);
+      // Taken as the record's own text: decoded, a 20-digit id would lose digits and name another account.
+      const body = { role: record.get('roles') ?? jsonNull, id: record.get('id') ?? jsonNull };
       const result = await newAuthProvider().checkSuspension(body);
       if (result.statusCode !== 200) {
         log('Error checking suspension: ' + result.statusText);
@@ -109,14 +111,16 @@ export class WebViewViewController implements Controller {
   }
 }
 
-// The parser's own messages quote the input, and the record must stay out of the log.
-function decodeRecord(text: string): Record<string, unknown> {
-  let value: unknown;
+const jsonNull = new JsonText('null');
+
+// The reader's messages never quote the input, and the record stays out of the log.
+function recordMembers(text: string): Map<string, JsonText> {
+  let members: Map<string, JsonText> | undefined;
   try {
-    value = JSON.parse(text);
+    members = jsonObjectMembers(text);
   } catch {
     throw new Error('the user record is not valid JSON');
   }
-  if (!isJsonObject(value)) throw new Error('the user record is not a JSON object');
-  return value;
+  if (members === undefined) throw new Error('the user record is not a JSON object');
+  return members;
 }

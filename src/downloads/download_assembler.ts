@@ -15,8 +15,8 @@ export type AssemblyFiles = Pick<Files, 'documentsPath' | 'makeFolder' | 'writeB
 
 export interface AssemblerCollaborators {
   files: AssemblyFiles;
-  /** Where a download that starts now is saved, or null when it cannot be saved. */
-  targetPath(): string | null;
+  /** Where a download that starts now is saved, given the name it brings, or null when it cannot be saved. */
+  targetPath(ownName: string | null): string | null;
   /** The whole file is saved at this path. */
   onSaved(path: string): void;
   /** Tells the page that the slice is stored, so that it may send more. */
@@ -30,6 +30,8 @@ interface Slice {
   count: number;
   size: number;
   data: string;
+  /** The name the download brings (a link's "download" attribute, a Content-Disposition), if any. */
+  name: string | null;
 }
 
 interface Transfer {
@@ -98,7 +100,7 @@ export class DownloadAssembler {
 
   private begin(slice: Slice): Transfer | null {
     if (this.ended.has(slice.id)) return null;
-    const target = slice.index === 0 ? this.deps.targetPath() : null;
+    const target = slice.index === 0 ? this.deps.targetPath(slice.name) : null;
     if (target === null) {
       if (slice.index !== 0) this.deps.log('Download slice ignored: its download never started');
       this.ended.add(slice.id);
@@ -185,10 +187,11 @@ const downloadId = /^[A-Za-z0-9_-]{1,64}$/;
 
 function parseSlice(value: unknown): Slice | null {
   if (!isJsonObject(value)) return null;
-  const { id, index, count, size, data } = value;
+  const { id, index, count, size, data, name } = value;
   if (typeof id !== 'string' || !downloadId.test(id) || typeof data !== 'string') return null;
   if (!isCount(index) || !isCount(count) || !isCount(size) || count < 1 || index >= count) return null;
-  return { id, index, count, size, data };
+  if (name !== undefined && typeof name !== 'string') return null;
+  return { id, index, count, size, data, name: name ?? null };
 }
 
 function isCount(value: unknown): value is number {

@@ -96,6 +96,34 @@ describe('a download', () => {
     expect(log).toEqual(['Download not saved: the download is not valid Base64']);
   });
 
+  it('that fails halfway through its write leaves the earlier file of the same name whole, and no partial file', async () => {
+    await handler.onDownload(reportBase64);
+    const nodeFiles = new NodeFiles(dir);
+    const failing = new DownloadHandler({
+      files: {
+        documentsPath: () => nodeFiles.documentsPath(),
+        makeFolder: (path) => nodeFiles.makeFolder(path),
+        remove: (path) => nodeFiles.remove(path),
+        move: (from, to) => nodeFiles.move(from, to),
+        async writeBase64(path, base64) {
+          await nodeFiles.writeBase64(path, base64.slice(0, 4));
+          throw new Error('ENOSPC: no space left on device');
+        },
+      },
+      shareSheet,
+      infoSnackBar: { show: (text, durationMs) => snackBars.push([text, durationMs]) },
+      showNotification: async (path) => {
+        notified.push(path);
+      },
+      log: (line) => log.push(line),
+    });
+    await failing.onDownload(Buffer.from('a longer second content').toString('base64'));
+    expect(readFileSync(join(saved, 'app_velmora_manager.pdf'), 'utf8')).toBe(report);
+    expect(readdirSync(join(dir, 'partial_downloads'))).toEqual([]);
+    expect(notified).toHaveLength(1);
+    expect(log).toEqual(['Download not saved: ENOSPC: no space left on device']);
+  });
+
   it('that cannot be written shows nothing', async () => {
     writeFileSync(saved, 'a file where the folder should be');
     await handler.onDownload(reportBase64);
@@ -115,9 +143,18 @@ describe('the file name', () => {
   ])('from %s saves the file directly in the downloads folder, apart from the app files', async (_case, fileName, name, lines) => {
     handler.onFileName(JSON.stringify({ fileName, other: 1 }));
     await handler.onDownload(reportBase64);
-    expect(readdirSync(dir)).toEqual(['downloads']);
+    expect(readdirSync(dir).sort()).toEqual(['downloads', 'partial_downloads']);
+    expect(readdirSync(join(dir, 'partial_downloads'))).toEqual([]);
     expect(readdirSync(saved)).toEqual([name]);
     expect(log).toEqual(lines);
+  });
+
+  it("is the download's own until the page posts one, which then holds for every later download", () => {
+    expect(handler.targetPath('ventes.png')).toBe(`${saved}/ventes.png`);
+    expect(handler.targetPath(null)).toBe(`${saved}/app_velmora_manager.pdf`);
+    handler.onFileName(JSON.stringify({ fileName: 'posted.csv' }));
+    expect(handler.targetPath('ventes.png')).toBe(`${saved}/posted.csv`);
+    expect(handler.targetPath('..')).toBe(`${saved}/posted.csv`);
   });
 
   it('applies to every later download', async () => {

@@ -4,13 +4,13 @@ import { errorText, type DebugLog } from '../platform/debug_log';
 import type { Files } from '../platform/files';
 import type { ShareSheet } from '../platform/share_sheet';
 import { decodedLength } from './base64';
-import { downloadsFolder } from './download_folders';
+import { downloadsFolder, partialsFolder } from './download_folders';
 import { safeFileName } from './file_name';
 
 export const defaultFileName = 'app_velmora_manager.pdf';
 
 export interface DownloadCollaborators {
-  files: Pick<Files, 'documentsPath' | 'makeFolder' | 'writeBase64'>;
+  files: Pick<Files, 'documentsPath' | 'makeFolder' | 'writeBase64' | 'remove' | 'move'>;
   shareSheet: ShareSheet;
   infoSnackBar: InfoSnackBar;
   /** Announces the saved file; not waited for. */
@@ -21,6 +21,12 @@ export interface DownloadCollaborators {
 /** The web view's file-name and download handlers, with the name under which the next download is saved. */
 export class DownloadHandler {
   fileName = defaultFileName;
+  // Whether the page posted a name: until it does, a download may bring its own.
+  private namePosted = false;
+  // Names the partial files of whole-message downloads; a "." keeps them apart from the
+  // sliced ones, whose identities have none.
+  private wholeDownloads = 0;
+  private readonly wholePrefix = `${Date.now().toString(36)}.`;
 
   constructor(private readonly deps: DownloadCollaborators) {}
 
@@ -32,27 +38,44 @@ export class DownloadHandler {
       return;
     }
     this.fileName = name;
+    this.namePosted = true;
   }
 
-  /** A DownloadChannel message: the whole file as standard Base64. */
+  /**
+   * A DownloadChannel message: the whole file as standard Base64. It is written beside the
+   * downloads folder and moved in once whole, so that a write that fails halfway never leaves
+   * a short file where an earlier one of the same name was.
+   */
   async onDownload(base64: string): Promise<void> {
-    let path: string | null;
+    const { files, log } = this.deps;
+    if (decodedLength(base64) === null) {
+      log('Download not saved: the download is not valid Base64');
+      return;
+    }
+    const path = this.targetPath();
+    if (path === null) return;
+    this.wholeDownloads += 1;
+    const partial = `${partialsFolder(files)}/${this.wholePrefix}${this.wholeDownloads}.whole`;
     try {
-      if (decodedLength(base64) === null) throw new Error('the download is not valid Base64');
-      path = this.targetPath();
-      if (path === null) return;
-      await this.deps.files.makeFolder(downloadsFolder(this.deps.files));
-      await this.deps.files.writeBase64(path, base64);
+      await files.makeFolder(partialsFolder(files));
+      await files.writeBase64(partial, base64);
+      await files.makeFolder(downloadsFolder(files));
+      await files.move(partial, path);
     } catch (error) {
-      this.deps.log('Download not saved: ' + errorText(error));
+      log('Download not saved: ' + errorText(error));
+      await files.remove(partial).catch((failure: unknown) => log('Partial download not removed: ' + errorText(failure)));
       return;
     }
     await this.deliver(path);
   }
 
-  /** Where a download is saved under the current name, or null (logged) when the name cannot name a file. */
-  targetPath(): string | null {
-    const verdict = safeFileName(this.fileName);
+  /**
+   * Where a download is saved, or null (logged) when its name cannot name a file. The name is
+   * the one the page posted; before any was, the download's own (a link's "download"
+   * attribute, an answer's Content-Disposition), else the default.
+   */
+  targetPath(ownName: string | null = null): string | null {
+    const verdict = safeFileName(this.namePosted || ownName === null ? this.fileName : ownName);
     if (verdict.name === null) {
       this.deps.log(`Download not saved: ${verdict.refusal}`);
       return null;

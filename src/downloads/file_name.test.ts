@@ -20,6 +20,16 @@ describe('safeFileName', () => {
     ['a NUL', 'a\u0000.pdf', 'a.pdf', 'control characters removed'],
     ['line breaks and tabs', 'ventes\r\njuin\t.csv', 'ventesjuin.csv', 'control characters removed'],
     ['C1 controls and DEL', 'a\u0085b\u007f.csv', 'ab.csv', 'control characters removed'],
+    ['a right-to-left override that hides an ".apk"', 'facture\u202efdp.apk', 'facturefdp.apk', 'bidirectional controls removed'],
+    [
+      'every other bidirectional control',
+      '\u202aa\u202bb\u202cc\u202dd\u2066e\u2067f\u2068g\u2069h\u200ei\u200fj\u061ck.pdf',
+      'abcdefghijk.pdf',
+      'bidirectional controls removed',
+    ],
+    ['Arabic and Hebrew letters, which need no control', 'فاتورة חשבונית.pdf', 'فاتورة חשבונית.pdf', null],
+    ['an unpaired surrogate', 'a\ud83c.pdf', 'a\ufffd.pdf', 'unpaired surrogates replaced'],
+    ['printable ASCII that an address refuses', 'Facture [2024-01] ventes|juin ^{}<>"`.pdf', 'Facture [2024-01] ventes|juin ^{}<>"`.pdf', null],
   ])('keeps what it can of %s', (_case, posted, name, change) => {
     const verdict = safeFileName(posted);
     expect(verdict.name).toBe(name);
@@ -28,9 +38,12 @@ describe('safeFileName', () => {
     else expect(verdict.change).toContain(change);
   });
 
-  it.each(['', '.', '..', 'reports/', 'reports/..', '..\\', '\u0000', 'a/\u0007'])('refuses %j, which names no file', (posted) => {
-    expect(safeFileName(posted)).toEqual({ name: null, refusal: `the name ${JSON.stringify(posted)} does not name a file` });
-  });
+  it.each(['', '.', '..', 'reports/', 'reports/..', '..\\', '\u0000', 'a/\u0007', '\u202e', '.\u200f.'])(
+    'refuses %j, which names no file',
+    (posted) => {
+      expect(safeFileName(posted)).toEqual({ name: null, refusal: `the name ${JSON.stringify(posted)} does not name a file` });
+    },
+  );
 
   it.each<[string, string, string]>([
     ['ASCII', 'a'.repeat(400) + '.pdf', '.pdf'],

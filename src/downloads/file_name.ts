@@ -11,12 +11,18 @@ export type NameVerdict =
 
 // C0 and C1 controls, DEL, and the line and paragraph separators.
 const controlCharacters = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+// Unicode's Bidi_Control characters: embeddings, overrides, isolates and the marks. They
+// reorder what is shown: "facture\u202Efdp.apk" shows as "facturekpa.pdf".
+const bidiControls = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+// A surrogate pair, or half of one; a half has no UTF-8 form, so no file can bear it.
+const surrogates = /[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g;
 
 /**
  * Turns a name that a page posted into the name of a file directly in the downloads folder:
- * only the last path segment ("/" or "\"), no control characters, not "." or "..", at most
- * 255 UTF-8 bytes with its extension kept. "#", "?", "%" and the like stay: they are
- * ordinary characters in a file name.
+ * only the last path segment ("/" or "\"), no control characters, no bidirectional controls,
+ * a lone half of a surrogate pair replaced by U+FFFD, not "." or "..", at most 255 UTF-8
+ * bytes with its extension kept. "#", "?", "%", "[", "|" and the like stay: they are ordinary
+ * characters in a file name.
  */
 export function safeFileName(posted: string): NameVerdict {
   const changes: string[] = [];
@@ -24,7 +30,11 @@ export function safeFileName(posted: string): NameVerdict {
   if (name !== posted) changes.push('folders dropped');
   const visible = name.replace(controlCharacters, '');
   if (visible !== name) changes.push('control characters removed');
-  name = visible;
+  const unturned = visible.replace(bidiControls, '');
+  if (unturned !== visible) changes.push('bidirectional controls removed');
+  const whole = unturned.replace(surrogates, (match) => (match.length === 2 ? match : '\ufffd'));
+  if (whole !== unturned) changes.push('unpaired surrogates replaced');
+  name = whole;
   if (name === '' || name === '.' || name === '..') {
     return { name: null, refusal: `the name ${pageText(posted)} does not name a file` };
   }

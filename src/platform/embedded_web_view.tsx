@@ -100,6 +100,11 @@ export const EmbeddedWebView = forwardRef<EmbeddedWebViewHandle, EmbeddedWebView
       setBuiltInZoomControls={false}
       scalesPageToFit={false}
       setSupportMultipleWindows={false}
+      // A download the server starts itself goes to Android's DownloadManager: the library
+      // shows the first as a toast, and the second when the manager refuses the storage
+      // permission it asks for up to Android 9 (RNCWebViewManagerImpl.kt, RNCWebViewModuleImpl.java).
+      downloadingMessage="Téléchargement en cours…"
+      lackPermissionToDownloadMessage="Le fichier n'a pas été téléchargé : autorisez l'accès au stockage pour télécharger."
       mixedContentMode="never"
       allowFileAccess={false}
       webviewDebuggingEnabled={__DEV__}

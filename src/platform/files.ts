@@ -5,7 +5,7 @@ import { Directory, File, Paths } from 'expo-file-system';
  *
  * A path is a folder's path (the documents path, or a folder the app made below it), "/"
  * and a file name. The name is one path segment taken character for character: "#", "?",
- * "%" or a space in it are part of the name, never of an address.
+ * "%", "[", "|" or a space in it are part of the name, never of an address.
  */
 export interface Files {
   /** Path of the app's private documents folder, without a trailing slash. */
@@ -35,13 +35,24 @@ export interface Files {
 }
 
 /**
- * The expo-file-system file at a path. `new File(text)` would parse the whole text as an
- * address ("#" starts a fragment, "?" a query, "%" an escape), so the name goes in as a
- * path segment, which the library escapes; the folder part is an address the library gave.
+ * The expo-file-system file at a path. The folder part is an address the library gave; the
+ * name goes in escaped, so that the address reads back as exactly that name. On Android every
+ * operation reads the address as java.io.File(URI.create(address)) (JavaFile.kt): "#" would
+ * start a fragment, "?" a query, "%" an escape, and java.net.URI refuses "[", "]", "|", "^",
+ * "{", "}", "<", ">", '"', "`", "\\" and spaces in a path. The library's own join escapes only
+ * a few of them (pathUtilities/url.ts), so the name is escaped here, as UTF-8, all but
+ * letters, digits and "-_.()": a form java.net.URI takes and decodes to the name, that
+ * Paths.join leaves as it is, and whose last segment MimeTypeMap.getFileExtensionFromUrl
+ * still reads an extension from.
  */
 export function fileAt(path: string): File {
   const cut = path.lastIndexOf('/');
-  return new File(new Directory(path.slice(0, cut)), path.slice(cut + 1));
+  return new File(`${path.slice(0, cut)}/${addressSegment(path.slice(cut + 1))}`);
+}
+
+/** The name as one escaped path segment; throws on a name with an unpaired surrogate. */
+function addressSegment(name: string): string {
+  return encodeURIComponent(name).replace(/[!'*~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
 // On Android write() creates a missing file but not its folder (FileSystemFile.kt), and

@@ -4,7 +4,7 @@ import { join } from 'path';
 
 import { filesDir } from '../../test/android/expo_file_system_native';
 import { underExpoUrl } from '../../test/android/expo_url';
-import { phone, receivedText } from '../../test/android/rn_share_native';
+import { fileExtensionFromUrl, phone, receivedText } from '../../test/android/rn_share_native';
 import { shareSheetContract, type ShareHarness } from '../../test/contracts/share_sheet_contract';
 import { emptied, heldToContract } from '../../test/contracts/held_to_contract';
 import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
@@ -87,5 +87,36 @@ describe('the Expo share sheet on Android', () => {
     const { sheet, log } = expoHarness();
     expect(await sheet.shareFile(path)).toBe('unavailable');
     expect(log).toEqual([expect.stringMatching(/^Share sheet unavailable for "velmora_store.json": /)]);
+  });
+
+  it.each([
+    ['export 2024-01-01T10:00.csv', 'text/csv'],
+    ['ventes & achats.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+    ['Facture [2024-01].PDF', 'application/pdf'],
+    ['graphique.png', 'image/png'],
+  ])('offers %s to the targets as %s', async (name, type) => {
+    const folder = `${expoFiles.documentsPath()}/downloads`;
+    await expoFiles.makeFolder(folder);
+    await expoFiles.writeText(`${folder}/${name}`, 'x');
+    const { sheet, userWill } = expoHarness();
+    userWill('pick a target');
+    expect(await sheet.shareFile(`${folder}/${name}`)).toBe('shared');
+    expect(phone.lastType).toBe(type);
+  });
+
+  it("leaves a type the app does not know to the library's guess", async () => {
+    const folder = `${expoFiles.documentsPath()}/downloads`;
+    await expoFiles.makeFolder(folder);
+    await expoFiles.writeText(`${folder}/notes.inconnu`, 'x');
+    const { sheet, userWill } = expoHarness();
+    userWill('pick a target');
+    expect(await sheet.shareFile(`${folder}/notes.inconnu`)).toBe('shared');
+    expect(phone.lastType).toBe('*/*');
+  });
+
+  it("models the library's guess, which gives up on a name with a space or an ampersand", () => {
+    expect(fileExtensionFromUrl('file:///data/files/downloads/ventes%20%26%20achats.xlsx')).toBe('xlsx');
+    expect(fileExtensionFromUrl('/data/files/downloads/ventes & achats.xlsx')).toBe('');
+    expect(fileExtensionFromUrl('/data/files/downloads/export 2024-01-01T10:00.csv')).toBe('');
   });
 });

@@ -8,6 +8,7 @@ import NativeRNShare from 'react-native-share/src/codegenSpec/NativeRNShare';
 
 import { errorText, pageText, type DebugLog } from './debug_log';
 import { fileAt } from './files';
+import { mimeTypeOf } from './mime_type';
 
 export type ShareOutcome = 'shared' | 'dismissed' | 'unavailable';
 
@@ -24,17 +25,22 @@ export interface ShareSheet {
 // reach the target as an address it cannot read, so it is refused here. A dismissed sheet
 // resolves with success false (RNShareImpl.onActivityResult, RESULT_CANCELED): the native
 // module never rejects for it (the library's JavaScript open() does, under failOnCancel).
+// The intent's type is the "type" option when there is one (ShareIntent.getFileShare);
+// without it ShareFile guesses from the address with MimeTypeMap.getFileExtensionFromUrl,
+// which gives up on a name holding a character outside [A-Za-z0-9_.\-()%], then "*/*".
 export function makeShareSheet(log: DebugLog): ShareSheet {
   return {
     async shareFile(path) {
+      const name = path.slice(path.lastIndexOf('/') + 1);
       const unavailable = (reason: string): ShareOutcome => {
-        log(`Share sheet unavailable for ${pageText(path.slice(path.lastIndexOf('/') + 1))}: ${reason}`);
+        log(`Share sheet unavailable for ${pageText(name)}: ${reason}`);
         return 'unavailable';
       };
       try {
         const file = fileAt(path);
         if (!file.exists) return unavailable('no such file');
-        const result = await NativeRNShare.open({ url: file.uri });
+        const type = mimeTypeOf(name);
+        const result = await NativeRNShare.open(type === null ? { url: file.uri } : { url: file.uri, type });
         return result.success ? 'shared' : 'dismissed';
       } catch (error) {
         return unavailable(errorText(error));

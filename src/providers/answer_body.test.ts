@@ -26,29 +26,29 @@ describe('a UTF-8 answer', () => {
     ['bytes that never start a sequence', [0xf5, 0xff, 0xfe]],
   ])('with %s decodes as browsers do', (_, bytes) => {
     const input = Uint8Array.from(bytes);
-    expect(decodeAnswerBody(input, utf8Text)).toBe(reference.decode(input));
+    expect(decodeAnswerBody(input, utf8Text).body).toBe(reference.decode(input));
   });
 
   it.each([undefined, 'text/plain', 'text/plain; charset=windows-1251'])('labelled %j is read as UTF-8', (contentType) => {
-    expect(decodeAnswerBody(Buffer.from('Crème'), contentType)).toBe('Crème');
+    expect(decodeAnswerBody(Buffer.from('Crème'), contentType).body).toBe('Crème');
   });
 
   it('decodes long texts', () => {
     const text = 'Crème brûlée 😀 '.repeat(5000);
-    expect(decodeAnswerBody(Buffer.from(text), utf8Text)).toBe(text);
+    expect(decodeAnswerBody(Buffer.from(text), utf8Text).body).toBe(text);
   });
 });
 
 describe('a Latin-1 answer', () => {
   it.each(['ISO-8859-1', '"latin1"', 'cp819'])('labelled %s maps every byte to the code point of the same value', (charset) => {
     const bytes = Uint8Array.from({ length: 256 }, (_, i) => i);
-    const text = decodeAnswerBody(bytes, `text/plain; charset=${charset}`) as string;
+    const text = decodeAnswerBody(bytes, `text/plain; charset=${charset}`).body as string;
     expect([...text].map((c) => c.charCodeAt(0))).toEqual([...bytes]);
   });
 
   it('decodes long texts', () => {
     const bytes = Uint8Array.from({ length: 20_000 }, (_, i) => 0x80 + (i % 0x80));
-    expect(decodeAnswerBody(bytes, 'text/plain; charset=iso-8859-1')).toBe(String.fromCharCode(...bytes));
+    expect(decodeAnswerBody(bytes, 'text/plain; charset=iso-8859-1').body).toBe(String.fromCharCode(...bytes));
   });
 });
 
@@ -58,6 +58,18 @@ describe('a JSON answer', () => {
     ['text that is not JSON', 'Erreur', 'Erreur'],
     ['nothing', '', undefined],
   ])('with %s is read as such', (_, text, body) => {
-    expect(decodeAnswerBody(Buffer.from(text), 'application/json; charset=utf-8')).toEqual(body);
+    expect(decodeAnswerBody(Buffer.from(text), 'application/json; charset=utf-8').body).toEqual(body);
+  });
+
+  it("keeps its text compact, in the server's member order and with its numbers as written", () => {
+    const text = '{ "name": "Zo\\u00e9", "10": 1, "2": 2.50, "id": 12345678901234567890 }';
+    expect(decodeAnswerBody(Buffer.from(text), 'application/json')).toEqual({
+      body: { name: 'Zoé', 10: 1, 2: 2.5, id: Number('12345678901234567890') },
+      json: '{"name":"Zoé","10":1,"2":2.50,"id":12345678901234567890}',
+    });
+  });
+
+  it.each([['text/plain'], [undefined]])('has no JSON text when labelled %j', (contentType) => {
+    expect(decodeAnswerBody(Buffer.from('{"a":1}'), contentType)).toEqual({ body: '{"a":1}' });
   });
 });

@@ -1,3 +1,5 @@
+import { compactJson } from '../models/json_text';
+
 // TextDecoder is the platform's: on the phone, the one expo/src/winter/runtime.native.ts
 // installs on Hermes (expo/src/winter/TextDecoder.ts), which knows UTF-8 only and throws
 // RangeError for any other label. Latin-1 answers are therefore decoded here.
@@ -16,22 +18,32 @@ const latin1Names = new Set([
   'csisolatin1',
 ]);
 
+export interface AnswerBody {
+  /** A JSON value, a text, or undefined when there is no text at all. */
+  body: unknown;
+  /** When the body was read as JSON: its compact text, with the server's member order and number texts. */
+  json?: string;
+}
+
 /**
  * Turns the bytes of an answer into its body: JSON when the media type says so and
- * the text parses, otherwise the text; undefined when there is no text at all.
+ * the text parses, otherwise the text.
  */
-export function decodeAnswerBody(bytes: Uint8Array, contentType: string | undefined): unknown {
+export function decodeAnswerBody(bytes: Uint8Array, contentType: string | undefined): AnswerBody {
   const { mediaType, charset } = parseContentType(contentType ?? '');
   const text = charset !== undefined && latin1Names.has(charset) ? decodeLatin1(bytes) : new TextDecoder().decode(bytes);
-  if (text === '') return undefined;
+  if (text === '') return { body: undefined };
   if (mediaType.includes('application/json')) {
+    let json: string;
     try {
-      return JSON.parse(text);
+      json = compactJson(text);
     } catch {
-      return text;
+      return { body: text };
     }
+    // The compact text holds the same value, and members are read by name from the object.
+    return { body: JSON.parse(json), json };
   }
-  return text;
+  return { body: text };
 }
 
 /** Decodes ISO-8859-1: every byte is the code point of the same value, 0x80–0x9F included. */

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { JsonText } from '../models/json_text';
 import { AuthProvider, type AuthProviderOptions } from './auth_provider';
 
 interface Received {
@@ -127,8 +128,8 @@ describe('what goes on the wire', () => {
     [
       'checkSuspension',
       '/app-velmora-manager/check-suspension',
-      (p: AuthProvider) => p.checkSuspension({ role: ['ROLE_A', 'ROLE_B'], id: null }),
-      '{"role":["ROLE_A","ROLE_B"],"id":null}',
+      (p: AuthProvider) => p.checkSuspension({ role: new JsonText('["ROLE_A","ROLE_B"]'), id: new JsonText('12345678901234567890') }),
+      '{"role":["ROLE_A","ROLE_B"],"id":12345678901234567890}',
     ],
   ])('%s posts its members in order as compact UTF-8 JSON', async (_, path, call, expectedBody) => {
     const provider = serve('wire', answer(200, 'OK', json, '{}'));
@@ -197,6 +198,15 @@ describe('answers', () => {
     // The reason comes with the status, should there be no answer.
     expect(result).toMatchObject({ statusCode: 200, statusText: 'OK' });
     expect(result.body).toEqual(body);
+  });
+
+  it('keeps the JSON text of an answer as the server wrote it, compact', async () => {
+    const text = '{ "name": "Zo\\u00e9", "10": 1, "2": 2, "id": 12345678901234567890 }';
+    const provider = serve('raw', answer(200, 'OK', json, text));
+
+    const result = await provider.login({ login: 'a@b.fr', password: 'x' });
+
+    expect(result.json).toBe('{"name":"Zoé","10":1,"2":2,"id":12345678901234567890}');
   });
 
   it('joins repeated headers with a comma, under lower-case names', async () => {
@@ -290,10 +300,11 @@ describe('failures', () => {
   });
 
   it.each([
-    ['an address that does not parse', 'not an address', { role: [], id: 1 }],
-    ['a body that cannot be encoded', 'http://127.0.0.1:9', { role: [], id: BigInt(1) }],
-  ])('reports %s as a failure to prepare', async (_, baseUrl, body) => {
-    const result = await new AuthProvider(baseUrl).checkSuspension(body);
+    ['an address that does not parse', 'not an address', 'x'],
+    // Never passed by the callers, whose members are texts.
+    ['a body that cannot be encoded', 'http://127.0.0.1:9', BigInt(1) as unknown as string],
+  ])('reports %s as a failure to prepare', async (_, baseUrl, password) => {
+    const result = await new AuthProvider(baseUrl).login({ login: 'a@b.fr', password });
 
     expect(result).toMatchObject({ statusCode: null, headers: {}, body: undefined });
     expect(result.statusText).toMatch(/^Can not connect to server\. Reason: ./);

@@ -49,8 +49,8 @@ beforeEach(async () => {
   server = new FakeServer();
   await androidPhone.reset({ beforeContentScript: 'after-page-scripts' });
 });
-afterEach(() => {
-  app?.close();
+afterEach(async () => {
+  await app?.close();
   app = null;
   appActivity.create(launcherIntent);
 });

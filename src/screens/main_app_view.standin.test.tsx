@@ -5,6 +5,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../../demo/server';
+import { FakeServer, ok } from '../../test/fakes/fake_auth_provider';
 import { androidPhone } from '../../test/android_web_view/android_phone';
 import { openApp, type AppOnPhone } from '../../test/android_web_view/app_on_phone';
 import { servePages, type PageServer } from '../../test/android_web_view/page_server';
@@ -75,8 +76,8 @@ beforeAll(async () => {
 afterAll(() => Promise.all([demo.close(), site.close(), other.close()]));
 
 beforeEach(() => androidPhone.reset({ beforeContentScript: 'after-page-scripts' }));
-afterEach(() => {
-  app?.close();
+afterEach(async () => {
+  await app?.close();
   app = null;
 });
 
@@ -166,7 +167,7 @@ describe('the first back-office page', () => {
     await inPage('location.hash = "#/auth/login"');
     await waitFor(() => expect(signInButton()).not.toBeNull());
     screen.unmount();
-    app?.close();
+    await app?.close();
 
     const second = JSON.stringify({ id: 2 });
     await start(`${site.origin}/backoffice/first-script`, second);
@@ -182,6 +183,29 @@ it("the page's own history.back() from the first back-office page does not go ba
   await new Promise((resolve) => setTimeout(resolve, 500));
   expect(new URL((await page()).url()).pathname).toBe('/backoffice/first-script');
   expect(androidPhone.webViews).toHaveLength(1);
+});
+
+describe('the suspended screen', () => {
+  it("takes the page's copy of the record out of the back office's storage when it signs out", async () => {
+    // A first session leaves the page its copy.
+    await start(`${site.origin}/backoffice`);
+    await page();
+    await waitFor(async () => expect((await androidPhone.localStorage(site.origin)).user).toBe(record));
+    screen.unmount();
+    await app?.close();
+
+    // The next start finds the account blocked.
+    app = await openApp(`${site.origin}/backoffice`, record, { server: new FakeServer().answer(ok({ isBlocked: true })) });
+    await screen.findByText('🚨 Maintenance Impayée 🚨');
+    expect((await androidPhone.localStorage(site.origin)).user).toBe(record);
+    fireEvent.press(screen.getByRole('button', { name: 'Se deconnecter' }));
+    await waitFor(() => expect(signInButton()).not.toBeNull());
+
+    expect(await androidPhone.localStorage(site.origin)).not.toHaveProperty('user');
+    expect(app.store.read('user')).toBeUndefined();
+    // The site's page itself never touches the storage: the app's first document took the copy away.
+    expect(androidPhone.webViews.length).toBe(3);
+  });
 });
 
 describe('the page scripts', () => {

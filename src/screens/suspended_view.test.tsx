@@ -1,9 +1,11 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { AppServices } from '../app_services';
 import { measureScreen } from '../components/scale';
 import { demoDefaults } from '../config/build_settings';
 import { ServicesProvider } from '../services_context';
+import { handOffBaseUrl } from '../platform/web_view_hand_off';
+import { handOffDocument, signInPageAddress } from '../web_bridge/web_view_scripts';
 import { FakeLinkLauncher } from '../../test/fakes/fake_link_launcher';
 import { AccountSuspendedScreen } from './suspended_view';
 
@@ -50,10 +52,34 @@ describe('AccountSuspendedScreen', () => {
     expect(screen.getByRole('button', { name: 'Se deconnecter' })).toBeOnTheScreen();
   });
 
-  it('signs out by removing the record, then leaving for the sign-in screen', () => {
+  it("signs out: the record goes at once, then a hidden web view takes the page's copy away before the sign-in screen", () => {
     const t = renderScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Se deconnecter' }));
-    expect(t.calls).toEqual(['remove user', 'replace /login']);
+    expect(t.calls).toEqual(['remove user']);
+
+    const eraser = screen.getByTestId('web-view', { includeHiddenElements: true });
+    const { webAppUrl } = demoDefaults;
+    expect(eraser.props.source).toEqual({ html: handOffDocument(null, signInPageAddress(webAppUrl)), baseUrl: handOffBaseUrl(webAppUrl) });
+    // A second press while it works changes nothing.
+    fireEvent.press(screen.getByRole('button', { name: 'Se deconnecter' }));
+    act(() => {
+      eraser.props.onNavigationStateChange({ url: signInPageAddress(webAppUrl) });
+    });
+    expect(t.calls).toEqual(['remove user', 'remove user', 'replace /login']);
+  });
+
+  it('signs out all the same when the hidden web view never reports', () => {
+    jest.useFakeTimers();
+    try {
+      const t = renderScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Se deconnecter' }));
+      act(() => jest.advanceTimersByTime(2_999));
+      expect(t.calls).toEqual(['remove user']);
+      act(() => jest.advanceTimersByTime(1));
+      expect(t.calls).toEqual(['remove user', 'remove user', 'replace /login']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('opens a mail to support', async () => {

@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,18 +9,29 @@ import { h, sp, w } from '../components/scale';
 import { useTouchTarget } from '../components/touch_target';
 import { useServices } from '../services_context';
 import { contactSupport } from '../controllers/contact_support';
-import { signOut } from '../user_record';
+import { signOut, userRecordKey } from '../user_record';
+import { PageRecordEraser } from './page_record_eraser';
 
 const suspendedIcon = require('../../assets/svgs/suspendu.svg');
 
 /** Route "/suspension": the account is blocked for unpaid maintenance invoices. */
 export const AccountSuspendedScreen = observer(function AccountSuspendedScreen() {
   const services = useServices();
-  const { supportEmail } = services.settings;
+  const { supportEmail, webAppUrl } = services.settings;
   // "Contactez-nous" sits right above with no gap: the sign-out grows downward only.
   const signOutTarget = useTouchTarget('below');
+  // No back office shows here to take its copy of the record away: a hidden one does, first.
+  const [signingOut, setSigningOut] = useState(false);
+  const finishSignOut = useCallback(() => signOut(services), [services]);
+  const startSignOut = () => {
+    if (signingOut) return;
+    // The record goes at once: the sign-out holds whatever becomes of the page's copy.
+    services.store.remove(userRecordKey);
+    setSigningOut(true);
+  };
   return (
     <SafeAreaView style={styles.page}>
+      {signingOut && <PageRecordEraser webAppUrl={webAppUrl} onDone={finishSignOut} />}
       <ScrollView contentContainerStyle={styles.column}>
         <Text accessibilityRole="header" style={[styles.title, { fontSize: sp(25) }]}>
           🚨 Maintenance Impayée 🚨
@@ -53,7 +65,7 @@ export const AccountSuspendedScreen = observer(function AccountSuspendedScreen()
           accessibilityLabel="Se deconnecter"
           {...signOutTarget}
           android_ripple={{ color: palette.signOutButton }}
-          onPress={() => signOut(services)}
+          onPress={startSignOut}
           style={styles.signOutButton}
         >
           <Text style={[styles.signOutLabel, { fontSize: sp(15) }]}>Se deconnecter</Text>

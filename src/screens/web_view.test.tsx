@@ -9,7 +9,7 @@ import { injectedScripts, webViewEvents } from '../../test/fakes/fake_web_view';
 import { NodeFiles } from '../../test/fakes/node_files';
 import { measureScreen, resetScaleForTests } from '../components/scale';
 import { handOffBaseUrl } from '../platform/web_view_hand_off';
-import { bridgeScript, sliceChannel } from '../web_bridge/page_bridge';
+import { bridgeScript, sliceChannel, sliceMark } from '../web_bridge/page_bridge';
 import {
   ackScript,
   bridgeKeyScript,
@@ -236,13 +236,13 @@ describe('WebViewSceen', () => {
 
     it('put a streamed download together, acknowledging each stored slice', async () => {
       render(<WebViewSceen {...props} />);
-      // A header announces the download; each slice's Base64 is then a post of its own.
+      // A header announces the download; each slice is then a post of its own, with the key, the id and its index.
       const post = (data: string) => fireEvent(webView(), 'message', { nativeEvent: { url: backOffice, data } });
       post(JSON.stringify({ channel: sliceChannel, key: bridgeKey(), id: 'k1', count: 2, size: 6 }));
-      const postSlice = (text: string) => post(Buffer.from(text).toString('base64'));
-      postSlice('abc');
+      const postSlice = (index: number, text: string) => post(`${sliceMark}${bridgeKey()} k1 ${index} ${Buffer.from(text).toString('base64')}`);
+      postSlice(0, 'abc');
       await waitFor(() => expect(injectedScripts).toEqual([ackScript('k1', 0)]));
-      postSlice('def');
+      postSlice(1, 'def');
 
       await waitFor(() => expect(readdirSync(join(dir, 'downloads'))).toEqual(['app_velmora_manager.pdf']));
       expect(readFileSync(join(dir, 'downloads', 'app_velmora_manager.pdf')).toString()).toBe('abcdef');

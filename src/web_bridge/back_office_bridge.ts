@@ -106,7 +106,7 @@ export class BackOfficeBridge {
       get files() {
         return deps().files;
       },
-      targetPath: () => this.downloads.targetPath(),
+      targetPath: (ownName) => this.downloads.targetPath(ownName),
       onSaved: (path) => void this.downloads.deliver(path),
       acknowledge: (id, index) => this.run(ackScript(id, index)),
       log: (line) => deps().log(line),

@@ -2,11 +2,13 @@
 //
 // The page sees two named channels, DownloadChannel and GetFileName; every post goes to the
 // app as the JSON text {"channel", "text", "key"}, the key being the one the app gave the main
-// frame (bridgeKeyScript in web_view_scripts). Blob downloads are streamed in slices on a third,
-// internal channel: a JSON header announces a download (its id, slice count and size, and the
-// key, beside the channel), then each slice's Base64 is posted as the message itself, in order,
-// so that the page never copies the Base64 into a second text. Downloads go one at a time,
-// so the slices that follow a header are its own. The page waits for the app to
+// frame (bridgeKeyScript in web_view_scripts). Files that links hand over ("blob:" and "data:"
+// addresses, and files of the back office's own server) are streamed in slices on a third,
+// internal channel: a JSON header announces a download (its id, slice count and size, the
+// name it brings if any, and the key, beside the channel), then each slice is posted as
+// `sliceMark`, the key, the id and the slice's index, separated by spaces, and the slice's
+// Base64, so that the page never copies the Base64 into a second text and no post without the
+// key becomes part of a download. Downloads go one at a time. The page waits for the app to
 // acknowledge a slice (window.__velmoraAck) before it runs more than 3.4 MiB of slices ahead
 // (`slicesAhead` of the smallest), so that neither side holds the whole file as text.
 // Blobs are remembered by address when the page makes one: pages often revoke the address
@@ -25,6 +27,10 @@ export const sliceChannel = '__download_slice';
 export const sliceBytes = 221184;
 /** Slices of the smallest size the page may post beyond the last one acknowledged: 3.4 MiB. */
 export const slicesAhead = 16;
+/** Begins a slice's post: neither Base64 nor JSON does. */
+export const sliceMark = '!';
+// Downloads the page announced and has not finished; one that it gave up stays until others push it out.
+const downloadsKept = 16;
 
 export type BridgeMessage = (
   | { channel: string; text: string }
@@ -39,30 +45,41 @@ export type BridgeMessage = (
 export type BridgeRead = BridgeMessage | { channel: typeof sliceChannel; announced: true; key: string | null } | null;
 
 /**
- * Reads the bridge's posts in their order, giving each Base64 post its download's fields and
- * key. Only a header with `key` starts a download: one from anyone else leaves the download
- * under way as it was. A Base64 post itself carries no key.
+ * Reads the bridge's posts, giving each slice its download's fields. Only a header with `key`
+ * announces a download, and only a slice with the key of its download's header is one of it:
+ * a post from anyone else leaves every download as it was.
  */
 export class BridgeReader {
-  private download: { header: Record<string, unknown>; key: string | null; next: number } | null = null;
+  private readonly downloads = new Map<string, { header: Record<string, unknown>; key: string | null }>();
 
-  /** Without a key, any header starts a download (for readers that only follow the posts). */
+  /** Without a key, any header announces a download (for readers that only follow the posts). */
   constructor(private readonly key?: string) {}
 
   read(data: string): BridgeRead {
-    // Base64 never starts with "{", every JSON post does.
-    if (!data.startsWith('{')) {
-      const download = this.download;
-      if (download === null) return null;
-      const slice = { ...download.header, index: download.next++, data };
-      if (!(download.next < Number(download.header.count))) this.download = null;
-      return { channel: sliceChannel, slice, key: download.key };
-    }
-    const message = parseBridgeMessage(data);
+    if (data.startsWith(sliceMark)) return this.slice(data);
+    const message = data.startsWith('{') ? parseBridgeMessage(data) : null;
     if (message === null || !('slice' in message)) return message;
     if (this.key !== undefined && message.key !== this.key) return message;
-    this.download = { header: message.slice, key: message.key, next: 0 };
+    const id = message.slice.id;
+    if (typeof id !== 'string') return message;
+    if (this.downloads.size >= downloadsKept) this.downloads.delete(this.downloads.keys().next().value!);
+    this.downloads.set(id, { header: message.slice, key: message.key });
     return { channel: sliceChannel, announced: true, key: message.key };
+  }
+
+  private slice(data: string): BridgeRead {
+    const keyEnd = data.indexOf(' ');
+    const idEnd = keyEnd < 0 ? -1 : data.indexOf(' ', keyEnd + 1);
+    const indexEnd = idEnd < 0 ? -1 : data.indexOf(' ', idEnd + 1);
+    if (indexEnd < 0) return null;
+    const key = data.slice(sliceMark.length, keyEnd) || null;
+    const id = data.slice(keyEnd + 1, idEnd);
+    const index = data.slice(idEnd + 1, indexEnd);
+    const download = this.downloads.get(id);
+    if (download === undefined || download.key !== key || !/^\d{1,15}$/.test(index)) return { channel: sliceChannel, slice: { id }, key };
+    const slice = { ...download.header, index: Number(index), data: data.slice(indexEnd + 1) };
+    if (slice.index + 1 >= Number(download.header.count)) this.downloads.delete(id);
+    return { channel: sliceChannel, slice, key };
   }
 }
 
@@ -82,4 +99,4 @@ export function parseBridgeMessage(data: string): BridgeMessage | null {
   return typeof channel === 'string' && typeof text === 'string' ? { channel, text, key } : null;
 }
 
-export const bridgeScript = pageCall(installBridge, { sliceBytes, slicesAhead, sliceChannel });
+export const bridgeScript = pageCall(installBridge, { sliceBytes, slicesAhead, sliceChannel, sliceMark });

@@ -2,14 +2,18 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSy
 import { tmpdir } from 'os';
 import { join } from 'path';
 
+import { javaFilePath } from './java_uri';
+
 // The smallest stand-in for expo-file-system's native module that behaves as its Android
 // source (android/src/main/java/expo/modules/filesystem, SDK 56) does for the calls the app
 // makes, over a real folder. The library's JavaScript (File, Directory, Paths) runs as is.
 //
 // What it copies from the Kotlin:
 // - the constructor keeps the address text (Uri.parse); each operation reads it as
-//   java.io.File(URI.create(uri)) (unifiedfile/JavaFile.kt): only "file:" addresses, no
-//   query, no fragment, escapes decoded, a malformed escape or a space refused;
+//   java.io.File(URI.create(uri)) (unifiedfile/JavaFile.kt), by java.net.URI's own grammar
+//   (java_uri.ts): only "file:" addresses, no authority, query or fragment, escapes decoded,
+//   and every character the grammar does not allow in a path ("[", "|", a space, a lone "%")
+//   refused;
 // - write() creates a missing file but never its folder (FileSystemFile.write, create);
 //   Base64 is decoded as android.util.Base64.decode(text, DEFAULT) does: characters
 //   outside the alphabet are skipped, missing padding is accepted;
@@ -33,18 +37,6 @@ export function uriFromFile(path: string): string {
   return 'file://' + path.split('/').map(encodeURIComponent).join('/');
 }
 
-/** new java.io.File(URI.create(uri)).getPath() */
-export function javaPath(uri: string): string {
-  if (/[\s"<>\\^`{|}\u0000-\u001f\u007f]/.test(uri)) throw new Error(`Illegal character in path at index ${uri.search(/[\s"<>\\^`{|}]/)}: ${uri}`);
-  if (/%(?![0-9A-Fa-f]{2})/.test(uri)) throw new Error(`Malformed escape pair: ${uri}`);
-  const parts = /^file:(\/\/[^/?#]*)?(\/[^?#]*)(\?[^#]*)?(#.*)?$/.exec(uri);
-  if (!parts) throw new Error(`URI is not absolute or not a file address: ${uri}`);
-  if (parts[1] !== undefined && parts[1] !== '//') throw new Error('URI has an authority component');
-  if (parts[3] !== undefined) throw new Error('URI has a query component');
-  if (parts[4] !== undefined) throw new Error('URI has a fragment component');
-  return decodeURIComponent(parts[2]).replace(/\/+$/, '') || '/';
-}
-
 function androidBase64(text: string): Buffer {
   const data = text.replace(/[^A-Za-z0-9+/=]/g, '');
   const end = data.indexOf('=');
@@ -63,7 +55,7 @@ class FileSystemPath {
   constructor(protected address: string) {}
 
   protected get path(): string {
-    return javaPath(this.address);
+    return javaFilePath(this.address);
   }
 
   validatePath(): void {}

@@ -65,6 +65,13 @@ class AndroidPhone {
     this.fileChooser = () => null;
   }
 
+  /** The install's local storage for an origin, as the web views left it, read without loading a page. */
+  async localStorage(origin: string): Promise<Record<string, string>> {
+    const state = await (await this.context()).storageState();
+    const items = state.origins.find((entry) => entry.origin === origin)?.localStorage ?? [];
+    return Object.fromEntries(items.map(({ name, value }) => [name, value]));
+  }
+
   async shutDown(): Promise<void> {
     await this.reset();
     const browser = this.browser;

@@ -10,6 +10,7 @@ import type { InfoSnackBarSlot } from '../../src/components/info_snack_bar';
 import { demoDefaults } from '../../src/config/build_settings';
 import { BroadcastStream } from '../../src/models/broadcast_stream';
 import type { ReceivedNotification } from '../../src/models/notification_received';
+import type { Files } from '../../src/platform/files';
 import { MyApp } from '../../src/my_app';
 import type { AppNavigator } from '../../src/navigation/app_navigator';
 import type { IncomingLinks } from '../../src/platform/incoming_links';
@@ -33,7 +34,8 @@ export interface AppOnPhone {
   log: string[];
   /** The documents folder. */
   dir: string;
-  close(): void;
+  /** Waits for the store's last file writes, then removes the documents folder. */
+  close(): Promise<void>;
 }
 
 export interface OpenAppOptions {
@@ -41,6 +43,8 @@ export interface OpenAppOptions {
   links?: IncomingLinks;
   /** The server with the answers the test queued, instead of one that finds every account in good standing. */
   server?: FakeServer;
+  /** The app's own files over a stand-in of the phone's, and their folder, instead of Node's. */
+  phoneFiles?: { files: Files; dir: string };
 }
 
 /**
@@ -50,8 +54,8 @@ export interface OpenAppOptions {
  * this test project.
  */
 export async function openApp(webAppUrl: string, user: string | null, options: OpenAppOptions = {}): Promise<AppOnPhone> {
-  const dir = mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), 'app-on-phone-'));
-  const files = new NodeFiles(dir);
+  const dir = options.phoneFiles?.dir ?? mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), 'app-on-phone-'));
+  const files = options.phoneFiles?.files ?? new NodeFiles(dir);
   const store = new PersistentStore(files);
   await store.init();
   if (user !== null) store.write(userRecordKey, user);
@@ -89,6 +93,9 @@ export async function openApp(webAppUrl: string, user: string | null, options: O
     log,
     dir,
     // The screen itself is unmounted by the testing library after each test.
-    close: () => rmSync(dir, { recursive: true, force: true }),
+    close: async () => {
+      await store.whenIdle();
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }

@@ -8,8 +8,30 @@ import type { ContractCase } from './held_to_contract';
 
 export type FilesCase = ContractCase<Files>;
 
-/** Names a page may post that an address would misread: each must name its own file. */
-export const awkwardNames = ['Facture #12.pdf', 'rapport?.pdf', '100%.pdf', '%2e%2e%2fx.xml', 'Café été 🍕.csv', "a b(1)'!*~.txt"];
+// Every printable ASCII character but "/", which no name holds.
+const printableAscii = Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i))
+  .filter((c) => c !== '/')
+  .join('');
+
+/**
+ * Names a page may post that an address would misread or that java.net.URI refuses in a
+ * path: each must name its own file.
+ */
+export const awkwardNames = [
+  'Facture #12.pdf',
+  'rapport?.pdf',
+  '100%.pdf',
+  '%2e%2e%2fx.xml',
+  'Café été 🍕.csv',
+  "a b(1)'!*~.txt",
+  'Facture [2024-01].pdf',
+  'ventes|juin.csv',
+  'export 2024-01-01T10:00.csv',
+  `${printableAscii}.txt`,
+  'espaces\u00a0insécables\u3000et\u2007autres.txt',
+  // 255 bytes of UTF-8, the most a name may hold.
+  `${'é'.repeat(122)}rapport.pdf`,
+];
 
 export const filesContract: FilesCase[] = [
   {

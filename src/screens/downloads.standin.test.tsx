@@ -1,0 +1,184 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { screen, waitFor } from '@testing-library/react-native';
+import type { Page } from 'playwright-core';
+
+import {
+  exportButtons,
+  exportFileAnswer,
+  exportFilePath,
+  exportPageHtml,
+  exportPagePath,
+  serverCsv,
+  serverFileName,
+  vendorScripts,
+  type ExportButton,
+} from '../../test/download_fixtures';
+import { filesDir } from '../../test/android/expo_file_system_native';
+import { androidPhone } from '../../test/android_web_view/android_phone';
+import { openApp, type AppOnPhone } from '../../test/android_web_view/app_on_phone';
+import { servePages, type PageServer } from '../../test/android_web_view/page_server';
+import { emptied } from '../../test/contracts/held_to_contract';
+import { files as phoneFiles } from '../platform/files';
+
+// Downloads of the back office on the phone's terms: the main screen's web view on the Android
+// stand-in, and the app's own files over the stand-in of expo-file-system's Android module,
+// which reads every address as java.net.URI does.
+
+jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
+  __esModule: true,
+  default: jest.requireActual('../../test/android/expo_file_system_native'),
+}));
+
+jest.setTimeout(120_000);
+
+const record = JSON.stringify({ id: 7, firstName: 'Camille', roles: ['resto'] });
+let site: PageServer;
+let other: PageServer;
+let app: AppOnPhone | null = null;
+
+beforeAll(async () => {
+  other = await servePages({
+    // A frame of another origin that knows the download protocol: told to go, it posts slices
+    // of the right length, with a key of its own or none, and headers, forty times, a turn apart.
+    '/frame': {
+      body:
+        '<script>var p = window.ReactNativeWebView; var slice = btoa("\\0".repeat(221184));' +
+        ' addEventListener("message", function () { var n = 0; (function next() {' +
+        ' p.postMessage(slice); p.postMessage("!" + "0".repeat(32) + " x 1 " + slice);' +
+        ' p.postMessage(JSON.stringify({ channel: "__download_slice", id: "x", count: 20, size: 4423680 }));' +
+        ' if (++n < 40) setTimeout(next, 0); })(); });</script>',
+    },
+  });
+  site = await servePages({
+    '/backoffice': { status: 302, headers: { location: '/backoffice/' }, body: '' },
+    '/backoffice/': { body: '<p>accueil</p>' },
+    [exportPagePath]: { body: exportPageHtml },
+    [exportFilePath]: (request) => exportFileAnswer(request.headers.cookie),
+    '/backoffice/with-frame': { body: `${exportPageHtml}<iframe src="${other.origin}/frame"></iframe>` },
+    ...Object.fromEntries(Object.entries(vendorScripts).map(([path, body]) => [path, { type: 'text/javascript', body }])),
+  });
+});
+
+afterAll(() => Promise.all([site.close(), other.close()]));
+
+beforeEach(async () => {
+  await androidPhone.reset();
+  emptied(filesDir);
+});
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const downloadsFolder = () => `${phoneFiles.documentsPath()}/downloads`;
+const savedNames = () => readdirSync(join(filesDir, 'downloads')).sort();
+const savedBytes = (name: string) => readFileSync(join(filesDir, 'downloads', name));
+
+async function start(path: string): Promise<{ app: AppOnPhone; page: Page }> {
+  app = await openApp(`${site.origin}/backoffice`, record, { phoneFiles: { files: phoneFiles, dir: filesDir } });
+  await waitFor(() => expect(androidPhone.current.page?.url()).toMatch(/\/backoffice\/$/));
+  const shown = androidPhone.current.page!;
+  await shown.evaluate(`location.href = ${JSON.stringify(path)}`);
+  await waitFor(() => expect(new URL(androidPhone.current.page!.url()).pathname + new URL(androidPhone.current.page!.url()).search).toBe(path));
+  await androidPhone.current.page!.waitForLoadState('load');
+  return { app, page: androidPhone.current.page! };
+}
+
+/**
+ * A later download through the page's sliced path, once the first is saved: a second save of
+ * the first file, had there been one, would have come before it.
+ */
+async function afterALaterDownload(page: Page, shared: string[]): Promise<void> {
+  const count = shared.length;
+  await page.evaluate(
+    'GetFileName.postMessage(JSON.stringify({ fileName: "témoin.txt" }));' +
+      'var a = document.createElement("a"); a.href = URL.createObjectURL(new Blob(["fin"])); a.click();',
+  );
+  await waitFor(() => expect(shared.slice(count)).toContain(`${downloadsFolder()}/témoin.txt`));
+}
+
+describe('each way a back office hands over a file', () => {
+  it.each(Object.keys(exportButtons) as ExportButton[])(
+    '%s gives one file under the posted name, with the bytes the page handed over',
+    async (button) => {
+      const { app: phone, page } = await start(exportPagePath);
+      const name = exportButtons[button];
+      const announced = jest.spyOn(phone.notifications, 'show');
+      await page.click(`#${button}`);
+      const path = `${downloadsFolder()}/${name}`;
+      await waitFor(() => expect(phone.shareSheet.sharedPaths).toEqual([path]));
+      await screen.findByText('Fichier enregistré avec succès');
+      const expected =
+        button === 'server-file' ? serverCsv : Buffer.from(await page.evaluate<string>(`handedOver[${JSON.stringify(name)}]`), 'base64');
+      expect(savedBytes(name).equals(expected)).toBe(true);
+
+      await afterALaterDownload(page, phone.shareSheet.sharedPaths);
+      expect(phone.shareSheet.sharedPaths.filter((shared) => shared === path)).toHaveLength(1);
+      expect(announced.mock.calls.filter(([request]) => request.payload === path)).toHaveLength(1);
+      expect(savedNames()).toEqual([name, 'témoin.txt'].sort());
+      expect(androidPhone.systemDownloads).toEqual([]);
+    },
+  );
+
+  it.each<[ExportButton, string, string]>([
+    ['chart-png', 'graphique.png', "the link's download attribute"],
+    ['server-file', serverFileName, "the server's Content-Disposition"],
+  ])('%s without a posted name is saved under %s, from %s', async (button, name) => {
+    const { app: phone } = await start(`${exportPagePath}?unnamed`);
+    await androidPhone.current.page!.click(`#${button}`);
+    await waitFor(() => expect(phone.shareSheet.sharedPaths).toEqual([`${downloadsFolder()}/${name}`]));
+  });
+});
+
+describe('names on the disk', () => {
+  const printable = Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)).join('');
+  it.each([
+    ['every printable ASCII character but the separators', `${printable.replace(/[\\/]/g, '')}.txt`, `${printable.replace(/[\\/]/g, '')}.txt`],
+    ['folders of either kind', 'rapports\\2024/ventes.csv', 'ventes.csv'],
+    ['brackets and a bar', 'Facture [2024-01] ventes|juin ^{}<>"`.csv', 'Facture [2024-01] ventes|juin ^{}<>"`.csv'],
+    ['bidirectional controls', 'facture\u202efdp.apk\u2066', 'facturefdp.apk'],
+    ['control characters and NUL', 'a\u0000b\u0007c\u0085d\r\n.csv', 'abcd.csv'],
+    ['two hundred accented letters', 'é'.repeat(200) + '.pdf', 'é'.repeat(125) + '.pdf'],
+    ['the name of the store file', 'velmora_store.json', 'velmora_store.json'],
+  ])('a name holding %s is saved under the rule\u2019s name', async (_case, posted, name) => {
+    const { app: phone, page } = await start(exportPagePath);
+    await page.evaluate(
+      `GetFileName.postMessage(${JSON.stringify(JSON.stringify({ fileName: posted }))}); DownloadChannel.postMessage(btoa("contenu"));`,
+    );
+    await waitFor(() => expect(phone.shareSheet.sharedPaths).toEqual([`${downloadsFolder()}/${name}`]));
+    expect(savedBytes(name).toString()).toBe('contenu');
+    expect(phone.log.filter((line) => line.startsWith('Download not saved'))).toEqual([]);
+  });
+
+  it.each(['', '..', 'dossier/', '\u202e', '\u0000'])('a name %j that names no file is refused with one line', async (posted) => {
+    const { app: phone, page } = await start(exportPagePath);
+    await page.evaluate(
+      `GetFileName.postMessage(${JSON.stringify(JSON.stringify({ fileName: posted }))}); DownloadChannel.postMessage(btoa("contenu"));`,
+    );
+    await waitFor(() => expect(phone.log.filter((line) => line.startsWith('Download not saved'))).toHaveLength(1));
+    expect(phone.shareSheet.sharedPaths).toEqual([]);
+  });
+});
+
+describe('slices on the older message path', () => {
+  it("of a frame of another origin change no saved file, while the back office's download goes through", async () => {
+    androidPhone.options.messagePath = 'fallback';
+    const { app: phone, page } = await start('/backoffice/with-frame');
+    await page.frames()[1].waitForLoadState('load');
+    // Twenty slices: more than the page sends before the app acknowledges, so the frame's posts come between them.
+    await page.evaluate(
+      'frames[0].postMessage("go", "*"); var bytes = new Uint8Array(20 * 221184); for (var i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + 1) & 0xff;' +
+        'window.handedOver.big = bytes; GetFileName.postMessage(JSON.stringify({ fileName: "gros.bin" })); saveAs(new Blob([bytes]), "gros.bin");',
+    );
+    await waitFor(() => expect(phone.shareSheet.sharedPaths).toEqual([`${downloadsFolder()}/gros.bin`]));
+    const digest = await page.evaluate<string>(
+      'crypto.subtle.digest("SHA-256", window.handedOver.big).then(function (d) { return Array.from(new Uint8Array(d), function (b) { return (b + 256).toString(16).slice(1); }).join(""); })',
+    );
+    expect(createHash('sha256').update(savedBytes('gros.bin')).digest('hex')).toBe(digest);
+    expect(phone.log.filter((line) => line.startsWith('Download'))).toEqual([]);
+    expect(phone.log.filter((line) => line.startsWith('Web view message ignored')).length).toBeGreaterThan(0);
+  });
+});
