@@ -35,7 +35,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       intentFilters: appLinkFilters(readBuildSettings(process.env).webAppUrl),
       adaptiveIcon: { foregroundImage: './assets/adaptive_icon.png', backgroundColor: '#FF6346' },
     },
-    web: { bundler: 'metro', output: 'single' },
+    // The preview's page: French, so that screen readers speak it and browsers offer no
+    // translation, and with the app's icon (Expo writes favicon.ico and links it).
+    web: { bundler: 'metro', output: 'single', lang: 'fr', favicon: './assets/icon.png' },
     plugins: [
       // Listed first so that its manifest changes are applied after those of the plugins below.
       ['./plugins/android_release', { smallIcon: './assets/app_icon.png' }],

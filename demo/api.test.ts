@@ -79,11 +79,19 @@ describe('sign-in', () => {
     expect(result).toMatchObject({ statusCode: status, body: { message } });
   });
 
-  it('never writes the password, the token or the body to the log', async () => {
-    const result = await client().login({ login: 'gerant@velmora.demo', password });
+  it('writes no line per request unless asked, and then never the password, the token or the body', async () => {
+    await client().login({ login: 'gerant@velmora.demo', password });
+    expect(logLines).toEqual([]);
 
-    expect(logLines).toEqual(['POST /app-velmora-manager/auth/signin 200']);
-    expect(logLines.join()).not.toContain((result.body as { token: string }).token);
+    const lines: string[] = [];
+    const logging = await startDemoServer({ port: 0, log: (line) => lines.push(line), logRequests: true });
+    try {
+      const result = await new AuthProvider(logging.url).login({ login: 'gerant@velmora.demo', password });
+      expect(lines).toEqual(['POST /app-velmora-manager/auth/signin 200']);
+      expect(lines.join()).not.toContain((result.body as { token: string }).token);
+    } finally {
+      await logging.close();
+    }
   });
 });
 
@@ -211,7 +219,7 @@ describe('password recovery', () => {
 
     const sent = await client().sendOtp({ email, account: 'guest' });
     expect(sent).toMatchObject({ statusCode: 200, body: { message: 'Un code de vérification a été envoyé à multi@velmora.demo.' } });
-    expect(logLines).toContain(`Code for multi@velmora.demo: ${otp}`);
+    expect(logLines).toEqual([`Code for multi@velmora.demo: ${otp}`]);
 
     const confirmed = await client().confirmCode({ email, code: otp });
     expect(confirmed).toMatchObject({ statusCode: 200, body: { status: true, token: expect.any(String), message: expect.any(String) } });

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -27,3 +27,30 @@ it('stops at once with a plain message when its port is taken, building nothing'
     await new Promise((resolve) => other.close(resolve));
   }
 });
+
+it('says that it stopped on Ctrl-C, once the export it started has ended', async () => {
+  const free = net.createServer();
+  await new Promise<void>((resolve) => free.listen(0, '127.0.0.1', resolve));
+  const { port } = free.address() as net.AddressInfo;
+  await new Promise((resolve) => free.close(resolve));
+  const demo = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'run_demo.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => demo.on('close', resolve));
+  // Stopped while it builds, before its export could finish.
+  await new Promise<void>((resolve) =>
+    demo.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Building the web preview')) resolve();
+    }),
+  );
+
+  demo.kill('SIGINT');
+
+  expect(await exited).toBe(0);
+  expect(output.trimEnd().split('\n').at(-1)).toBe('Demo stopped.');
+  expect(existsSync(path.join(root, 'dist-web', `${port}.building`))).toBe(false);
+}, 60_000);

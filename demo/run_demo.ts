@@ -12,9 +12,13 @@ import { startDemoServer, type DemoServer } from './server';
 const root = path.resolve(__dirname, '..');
 const port = Number(process.env.PORT ?? 8080);
 const otp = process.env.DEMO_OTP || undefined;
+// A line per answered request besides the one-time codes, for whoever debugs the demo.
+const logRequests = process.env.DEMO_LOG_REQUESTS === '1';
 const origin = `http://127.0.0.1:${port}`;
 // One folder per port: a demo only ever writes into the folder of the port it holds.
 const appDir = path.join(root, 'dist-web', String(port));
+// Ctrl-C: ends the export if it is still running.
+const stopping = new AbortController();
 
 async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 1 || port > 65535) fail(`PORT must be a port number, got "${process.env.PORT}"`);
@@ -22,19 +26,28 @@ async function main(): Promise<void> {
   const appFingerprints = appFingerprintSetting();
 
   // The port first: a second demo on the same port stops here, before it builds anything.
-  const server = await startDemoServer({ port, otp, appDir, backofficeDir: path.join(root, 'demo', 'backoffice'), appFingerprints }).catch(
-    (error: unknown) => fail(portProblem(error)),
-  );
+  const server = await startDemoServer({
+    port,
+    otp,
+    appDir,
+    logRequests,
+    backofficeDir: path.join(root, 'demo', 'backoffice'),
+    appFingerprints,
+  }).catch((error: unknown) => fail(portProblem(error)));
   const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(0),
-    );
+    stopping.abort();
+    // The export, when one runs, has ended by then (see run).
+    void exported.then(async () => {
+      console.log('\nDemo stopped.');
+      await server.close().catch(() => undefined);
+      process.exit(0);
+    });
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 
-  await exportPreview(server);
+  const exported = exportPreview(server);
+  if (!(await exported)) return;
 
   console.log(`\nVelMora Manager demo: open ${server.url}/`);
   console.log(`Back-office page: ${server.url}/backoffice`);
@@ -68,7 +81,7 @@ function portProblem(error: unknown): string {
  * Builds the preview into a folder of its own, then puts it in place of the served one, so
  * that the server never sends a half-written export.
  */
-async function exportPreview(server: DemoServer): Promise<void> {
+async function exportPreview(server: DemoServer): Promise<boolean> {
   const building = `${appDir}.building`;
   const started = performance.now();
   const seconds = () => `${((performance.now() - started) / 1000).toFixed(1)} s`;
@@ -88,12 +101,17 @@ async function exportPreview(server: DemoServer): Promise<void> {
       }),
     ),
     (line) => {
-      // Metro's milestones; the file list that follows them says nothing to the person waiting.
-      if (/^(Starting Metro|warning: Bundler cache|Web Bundled|Exported:)/.test(line)) status.say(`  ${line}`);
+      // Metro's milestones; the file list that follows them says nothing to the person waiting,
+      // and its "Exported:" names the folder built beside the served one.
+      if (/^(Starting Metro|warning: Bundler cache|Web Bundled)/.test(line)) status.say(`  ${line}`);
     },
     () => status.show(`  building… ${seconds()}`),
   );
   status.clear();
+  if (stopping.signal.aborted) {
+    await rm(building, { recursive: true, force: true });
+    return false;
+  }
   if (exported.code !== 0) {
     process.stderr.write(exported.output);
     await rm(building, { recursive: true, force: true });
@@ -102,7 +120,8 @@ async function exportPreview(server: DemoServer): Promise<void> {
   }
   await rm(appDir, { recursive: true, force: true });
   await rename(building, appDir);
-  console.log(`Web preview built in ${seconds()}.`);
+  console.log(`Web preview built in ${seconds()}, served from ${path.relative(root, appDir)}${path.sep}`);
+  return true;
 }
 
 /** A line that shows how long the export has run: rewritten in place on a terminal, every 10 s otherwise. */
@@ -141,7 +160,17 @@ function run(
   onTick: () => void,
 ): Promise<{ code: number; output: string }> {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    // In a group of its own, so that a stop ends the whole export (npx, Expo and Metro's workers)
+    // and waits for it: a terminal's Ctrl-C would reach them, a plain SIGINT to the demo would not.
+    const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+    const end = () => {
+      try {
+        if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+    };
+    stopping.signal.addEventListener('abort', end, { once: true });
     const ticker = setInterval(onTick, 1000);
     let output = '';
     let partial = '';
@@ -156,6 +185,7 @@ function run(
     child.stderr.on('data', collect);
     const finish = (result: { code: number; output: string }) => {
       clearInterval(ticker);
+      stopping.signal.removeEventListener('abort', end);
       resolve(result);
     };
     child.on('error', (error) => finish({ code: 1, output: `${error.message}\n` }));

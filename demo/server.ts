@@ -18,6 +18,8 @@ export interface DemoServerOptions {
   /** The back-office page, served at "/backoffice/". */
   backofficeDir?: string;
   log?: (line: string) => void;
+  /** One line per answered request (method, path, status) as well. */
+  logRequests?: boolean;
   now?: () => number;
   /** The accounts to serve: a fresh set of the demo accounts unless given. */
   accounts?: DemoAccount[];
@@ -63,7 +65,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     (req, res) => {
       const rawPath = (req.url ?? '/').split('?')[0];
       // Only the path goes to the log: never a query, a body or a header.
-      res.on('finish', () => log(`${req.method} ${rawPath} ${res.statusCode}`));
+      if (options.logRequests) res.on('finish', () => log(`${req.method} ${rawPath} ${res.statusCode}`));
       handle(req, res, rawPath).catch((error: unknown) => {
         log(`Failed to answer ${req.method} ${rawPath}: ${error instanceof Error ? error.message : String(error)}`);
         if (res.headersSent) res.destroy();

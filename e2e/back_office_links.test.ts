@@ -100,12 +100,11 @@ it('signed out, opens the linked page after a recovery that ends in a sign-in', 
   await shown(page.getByLabel('E-mail')).fill('solo@velmora.demo');
   await button(page, 'Verifier').click();
   await text(page, 'Vérifier mon identité').waitFor();
-  await shown(page.getByRole('button', { name: 'Code de vérification' })).click();
+  await shown(page.getByTestId('code-field-row')).click();
   await page.keyboard.type(demoOtp);
   await button(page, 'Confirmer le code').click();
-  const fields = shown(page.getByLabel('Nouveau Mot de Passe', { exact: true }));
-  await fields.nth(0).fill('nouveau123');
-  await fields.nth(1).fill('nouveau123');
+  await shown(page.getByRole('textbox', { name: 'Nouveau Mot de Passe', exact: true })).fill('nouveau123');
+  await shown(page.getByRole('textbox', { name: 'Confirmer le nouveau mot de passe', exact: true })).fill('nouveau123');
   await button(page, 'Réinitialiser le mot de passe.').click();
   await text(page, 'Mot de Passe Réinitialisé').waitFor();
   await button(page, 'Retour').click();

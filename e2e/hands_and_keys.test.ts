@@ -11,7 +11,7 @@ async function openCodeScreen(page: Page): Promise<Locator> {
   await shown(page.getByLabel('E-mail')).fill('solo@velmora.demo');
   await button(page, 'Verifier').click();
   await text(page, 'Vérifier mon identité').waitFor();
-  return shown(page.getByRole('button', { name: 'Code de vérification' }));
+  return shown(page.getByTestId('code-field-row'));
 }
 
 /** The shown cursor's opacity every 100 ms over one blink period. */

@@ -25,16 +25,15 @@ async function openRecovery(email: string): Promise<void> {
 
 async function enterCode(code: string): Promise<void> {
   await text('Vérifier mon identité').waitFor();
-  await shown(page.getByRole('button', { name: 'Code de vérification' })).click();
+  await shown(page.getByTestId('code-field-row')).click();
   await page.keyboard.type(code);
   await button('Confirmer le code').click();
 }
 
 async function chooseNewPassword(password: string): Promise<void> {
-  const fields = shown(page.getByLabel('Nouveau Mot de Passe', { exact: true }));
-  await fields.first().waitFor();
-  await fields.nth(0).fill(password);
-  await fields.nth(1).fill(password);
+  const field = (name: string) => shown(page.getByRole('textbox', { name, exact: true }));
+  await field('Nouveau Mot de Passe').fill(password);
+  await field('Confirmer le nouveau mot de passe').fill(password);
   await button('Réinitialiser le mot de passe.').click();
   await text('Mot de Passe Réinitialisé').waitFor();
   await text('Félicitations ! Votre mot de passe a été réinitialisé avec succès.').waitFor();

@@ -21,7 +21,7 @@ const blinkMs = 1000;
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
 
 interface Props {
-  label: string;
+  testID?: string;
   character: string;
   cursor: CursorPlace;
   look: CellLook;
@@ -30,16 +30,10 @@ interface Props {
   radius: number;
 }
 
-export function CodeCell({ label, character, cursor, look, width, height, radius }: Props) {
+export function CodeCell({ testID, character, cursor, look, width, height, radius }: Props) {
   const animated = useLookTransition(look);
   return (
-    <Animated.View
-      accessible
-      accessibilityLabel={label}
-      accessibilityRole="none"
-      accessibilityValue={character ? { text: character } : undefined}
-      style={[{ width, height, borderRadius: radius }, animated]}
-    >
+    <Animated.View testID={testID} style={[{ width, height, borderRadius: radius }, animated]}>
       <CrossFade contentKey={`${cursor}:${character}`} duration={cellAnimationMs} easing={easeInOut}>
         <CellContent character={character} cursor={cursor} />
       </CrossFade>

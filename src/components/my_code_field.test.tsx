@@ -62,10 +62,21 @@ function renderField(overrides: Partial<MyPinCodeTextFieldProps> = {}) {
   return { controller: props.controller, onChanged, onCompleted, beforeTextPaste, view };
 }
 
-const cell = (n: number) => screen.getByLabelText(`Chiffre ${n} sur 5`);
-const cells = () => [1, 2, 3, 4, 5].map((n) => within(cell(n)).queryByText(/./)?.props.children ?? '');
-const cursorCell = () => [1, 2, 3, 4, 5].find((n) => within(cell(n)).queryByTestId('code-cursor')) ?? null;
-const row = () => screen.getByLabelText('Code de vérification');
+// The cells and their row are hidden from screen readers, which meet the input alone.
+const hidden = { includeHiddenElements: true };
+const cell = (n: number) => screen.getByTestId(`code-cell-${n}`, hidden);
+/** What a cell shows now: a cross-fade keeps the content it leaves for a while, hidden. */
+type Found = ReturnType<typeof screen.getByTestId>;
+function shownIn(n: number, found: Found[]) {
+  const box = cell(n);
+  return found.filter((node) => {
+    for (let up = node.parent; up && up !== box; up = up.parent) if (up.props.accessibilityElementsHidden) return false;
+    return true;
+  })[0];
+}
+const cells = () => [1, 2, 3, 4, 5].map((n) => shownIn(n, within(cell(n)).queryAllByText(/./, hidden))?.props.children ?? '');
+const cursorCell = () => [1, 2, 3, 4, 5].find((n) => shownIn(n, within(cell(n)).queryAllByTestId('code-cursor', hidden))) ?? null;
+const row = () => screen.getByTestId('code-field-row', hidden);
 const type = (text: string) => fireEvent.changeText(screen.getByTestId('code-field-input'), text);
 const elapse = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
@@ -127,7 +138,7 @@ describe('typing', () => {
     fireEvent.press(row());
     expect(keyboard.showing).toBe(true);
     expect(cursorCell()).toBe(5);
-    expect(within(cell(5)).getByText('5')).toBeTruthy();
+    expect(shownIn(5, within(cell(5)).queryAllByText('5', hidden))).toBeTruthy();
 
     type('1234');
     expect(cells()).toEqual(['1', '2', '3', '4', '']);
@@ -176,7 +187,7 @@ describe('typing', () => {
       returnKeyType: 'done',
       submitBehavior: 'blurAndSubmit',
       textContentType: 'oneTimeCode',
-      autoComplete: 'sms-otp',
+      autoComplete: 'one-time-code',
       autoCorrect: false,
       caretHidden: true,
       contextMenuHidden: true,

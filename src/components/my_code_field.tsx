@@ -1,10 +1,11 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useEffectEvent, useId, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { FormKey } from '../forms/form_key';
 import type { TextEntry } from '../forms/text_entry';
 import type { Clipboard } from '../platform/clipboard';
 import { type CellLook, CodeCell, type CursorPlace } from './code_cell';
+import { FieldMessage, invalidFieldProps } from './field_message';
 import { palette } from './palette';
 
 /** The look of the cells; the only shape drawn is a box with rounded corners. */
@@ -39,6 +40,7 @@ export interface MyPinCodeTextFieldProps {
 }
 
 const completionDelayMs = 300;
+const accessibleName = 'Code de vérification';
 const messageStripHeight = 16;
 const keyboardIsVisible = () => Keyboard.isVisible();
 
@@ -67,6 +69,7 @@ export function MyPinCodeTextField({
   const textAtStartRef = useRef(controller.text);
   const interactedRef = useRef(false);
   const [message, setMessage] = useState<string>();
+  const messageId = useId();
 
   const _setTextToInput = (text: string) => {
     const cells = spread(text, length);
@@ -138,9 +141,15 @@ export function MyPinCodeTextField({
 
   return (
     <View style={[styles.field, { height: theme.height + messageStripHeight }]}>
+      {/* The cells only draw the code: screen readers meet the input alone, as one named text
+          box that reads the typed digits (aria-hidden is importantForAccessibility
+          "no-hide-descendants" on Android, aria-hidden in the browser, where tabIndex -1 also
+          takes the row out of the Tab order: react-native-web's Pressable sets 0 otherwise). */}
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Code de vérification"
+        aria-hidden
+        accessible={false}
+        tabIndex={-1}
+        testID="code-field-row"
         onPress={_onFocus}
         onLongPress={() => void paste()}
         style={[styles.row, { height: theme.height }]}
@@ -152,7 +161,7 @@ export function MyPinCodeTextField({
           return (
             <CodeCell
               key={i}
-              label={`Chiffre ${i + 1} sur ${length}`}
+              testID={`code-cell-${i + 1}`}
               character={character}
               cursor={cursor}
               look={look}
@@ -163,10 +172,19 @@ export function MyPinCodeTextField({
           );
         })}
       </Pressable>
-      <View style={styles.messageStrip}>{message ? <Text style={styles.message}>{message}</Text> : null}</View>
+      <FieldMessage id={messageId} message={message} style={styles.message} containerStyle={styles.messageStrip} />
+      {/* The input lies over the cells, not in a sliver under them: Android leaves a view of no
+          height out of what TalkBack can reach (View.isVisibleToUser needs a visible rectangle),
+          and its focus frame then matches the row. It takes no touches, which go to the row
+          beneath. TalkBack drops an input's own label once it holds text; it reads the text,
+          then the hint, so the name is also the hint, drawn in no colour. */}
       <TextInput
         ref={inputRef}
         testID="code-field-input"
+        accessibilityLabel={accessibleName}
+        placeholder={accessibleName}
+        placeholderTextColor="transparent"
+        {...invalidFieldProps(messageId, message)}
         value={shown}
         onChangeText={onChangeText}
         onFocus={() => setFocused(true)}
@@ -175,7 +193,8 @@ export function MyPinCodeTextField({
         returnKeyType="done"
         submitBehavior="blurAndSubmit"
         textContentType="oneTimeCode"
-        autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
+        // React Native gives Android "sms-otp", its autofill hint for a code sent by message.
+        autoComplete="one-time-code"
         importantForAutofill="yes"
         autoCorrect={false}
         spellCheck={false}
@@ -183,8 +202,9 @@ export function MyPinCodeTextField({
         contextMenuHidden
         selectTextOnFocus={false}
         caretHidden
+        selectionColor="transparent"
         underlineColorAndroid="transparent"
-        style={styles.hiddenInput}
+        style={[styles.hiddenInput, { height: theme.height }]}
       />
     </View>
   );
@@ -227,8 +247,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 0,
-    height: 0.01,
+    top: 0,
     padding: 0,
     borderWidth: 0,
     backgroundColor: 'transparent',

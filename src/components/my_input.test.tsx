@@ -15,6 +15,7 @@ function renderField(overrides: Partial<MyTextFieldProps> = {}) {
   const controller = new TextEntry();
   const props: MyTextFieldProps = {
     label: 'Mot de passe',
+    content: 'current-password',
     hint: 'Mot de passe',
     icon: 'password',
     showIcon: true,
@@ -130,7 +131,7 @@ describe('MyTextField', () => {
     const events: string[] = [];
     const next = createRef<TextInput>();
     const formKey = new FormKey();
-    const common = { hint: '', icon: 'email', showIcon: true, labelColor: '#FFFFFF', isPassword: false, formKey } as const;
+    const common = { hint: '', icon: 'email', showIcon: true, labelColor: '#FFFFFF', isPassword: false, content: 'email', formKey } as const;
     render(
       <>
         <MyTextField

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { type Ref, type RefObject, useEffect, useRef, useState } from 'react';
+import { type Ref, type RefObject, useEffect, useId, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { FormKey } from '../forms/form_key';
+import { FieldMessage, invalidFieldProps } from './field_message';
 import { FieldIcon, type FieldIconRole } from './icon_font';
 import { palette } from './palette';
 import { h, sp, w } from './scale';
@@ -15,8 +16,15 @@ export type Validator = (text: string) => string | null | undefined;
 
 const defaultRule: Validator = (text) => (text === '' ? requiredFieldMessage : null);
 
+/** What a field holds, for password managers and Android's autofill (HTML autocomplete tokens). */
+export type FieldContent = 'email' | 'current-password' | 'new-password';
+
 export interface MyTextFieldProps {
   label: string;
+  /** The name screen readers give the field, where the label alone would not tell it from another. */
+  accessibleName?: string;
+  /** What the field holds: offered to password managers and Android's autofill. */
+  content: FieldContent;
   hint: string;
   icon: FieldIconRole;
   showIcon: boolean;
@@ -40,7 +48,9 @@ export interface MyTextFieldProps {
 
 /** A labelled single-line text input with an optional icon, a password toggle and a validator. */
 export const MyTextField = observer(function MyTextField(props: MyTextFieldProps) {
-  const { label, hint, icon, showIcon, labelColor, controller, isPassword, textInputAction, formKey } = props;
+  const { label, hint, icon, showIcon, labelColor, controller, isPassword, textInputAction, formKey, content } = props;
+  const labelId = useId();
+  const messageId = useId();
   const [hidePass, setHidePass] = useState(isPassword);
   const [errorText, setErrorText] = useState<string | null>(null);
   const input = useRef<TextInput | null>(null);
@@ -111,7 +121,11 @@ export const MyTextField = observer(function MyTextField(props: MyTextFieldProps
   const borderColor = errorText === null ? palette.fieldBorder : errorColor;
   return (
     <View style={styles.column}>
-      <Text style={{ color: labelColor, fontSize: sp(16), fontWeight: '500' }}>{label}</Text>
+      {/* TalkBack drops an input's own label once it holds text or shows a hint
+          (react-native#55004); the label that names it (Android's labelFor) stays. */}
+      <Text nativeID={labelId} accessibilityLabel={props.accessibleName} style={{ color: labelColor, fontSize: sp(16), fontWeight: '500' }}>
+        {label}
+      </Text>
       <View style={{ height: h(8) }} />
       <View style={[styles.box, { borderColor, minHeight: h(65), paddingHorizontal: w(10), paddingVertical: h(20) }]}>
         {showIcon && (
@@ -121,7 +135,9 @@ export const MyTextField = observer(function MyTextField(props: MyTextFieldProps
         )}
         <TextInput
           ref={setInputRef}
-          accessibilityLabel={label}
+          accessibilityLabel={props.accessibleName ?? label}
+          accessibilityLabelledBy={labelId}
+          {...invalidFieldProps(messageId, errorText)}
           value={controller.text}
           onChangeText={(text) => {
             controller.setText(text);
@@ -136,8 +152,11 @@ export const MyTextField = observer(function MyTextField(props: MyTextFieldProps
           returnKeyType={textInputAction}
           submitBehavior="submit"
           onSubmitEditing={submit}
+          // Neither an address nor a password is a word: no capital, no correction, no suggestion.
           autoCapitalize="none"
-          autoCorrect={!isPassword}
+          autoCorrect={false}
+          spellCheck={false}
+          autoComplete={content}
           underlineColorAndroid="transparent"
           style={[styles.input, { fontSize: sp(16) }]}
         />
@@ -154,7 +173,7 @@ export const MyTextField = observer(function MyTextField(props: MyTextFieldProps
           </Pressable>
         )}
       </View>
-      {errorText !== null && <Text style={[styles.error, { color: errorColor }]}>{errorText}</Text>}
+      <FieldMessage id={messageId} message={errorText} style={[styles.error, { color: errorColor }]} />
     </View>
   );
 });

@@ -48,12 +48,14 @@ const options: readonly AccountOption[] = [
 // 30 % of the accent colour.
 const highlight = `${palette.accent}4D`;
 
-/** The account kinds the check found, one selectable row each; the chosen one is highlighted. */
-export const AccountChoiceList = observer(function AccountChoiceList({ controller }: { controller: Choice }) {
+/** The account kinds the check found, one selectable row each in a group named `name`; the chosen one is highlighted. */
+export const AccountChoiceList = observer(function AccountChoiceList({ controller, name }: { controller: Choice; name: string }) {
   const check = controller.accountCheck;
   const chosen = controller.selectedAccount;
+  // One radio group: React Native 0.85 gives Android the role description "Groupe de boutons
+  // radio" (ReactAccessibilityDelegate.setRole), react-native-web writes role="radiogroup".
   return (
-    <View testID="account-list" style={styles.box}>
+    <View testID="account-list" role="radiogroup" accessibilityLabel={name} style={styles.box}>
       {options
         .filter((option) => option.shownWhen(check))
         .map((option) => {

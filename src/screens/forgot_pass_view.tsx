@@ -29,6 +29,7 @@ export const ForgotPassView = observer(function ForgotPassView() {
     >
       <MyTextField
         label="E-mail"
+        content="email"
         hint=""
         icon="password"
         showIcon={false}

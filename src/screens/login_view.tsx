@@ -52,6 +52,7 @@ const LoginPage = observer(function LoginPage() {
                 <Image source={formShade} contentFit="fill" accessible={false} style={[styles.shade, { top: -h(110), height: h(110) }]} />
                 <MyTextField
                   label="E-mail"
+                  content="email"
                   hint={`prenom.nom@${settings.emailDomain}`}
                   icon="email"
                   showIcon
@@ -67,6 +68,7 @@ const LoginPage = observer(function LoginPage() {
                 <MyTextField
                   ref={passwordField}
                   label="Mot de passe"
+                  content="current-password"
                   hint="Mot de passe"
                   icon="password"
                   showIcon

@@ -10,17 +10,19 @@ import { AccountChoiceList } from './account_choice_list';
 export const ManyAccountView = observer(function ManyAccountView() {
   const controller = useController(ResetController);
   const { navigation } = useServices();
+  const title = 'Multiples Comptes Détectés!';
   return (
     <RecoveryFrame
       onBack={() => navigation.goBack()}
       isLoadingSource={controller}
-      title="Multiples Comptes Détectés!"
+      title={title}
       explanation="Nous avons identifié plusieurs comptes associés à la même adresse e-mail. Vous pouvez choisir parmi les options ci-dessous."
       gaps={{ afterTitle: 23, afterExplanation: 20, afterContent: 20 }}
       buttonLabel="Envoyer le code"
       onButtonPress={() => void controller.sendCode()}
     >
-      <AccountChoiceList controller={controller} />
+      {/* The title says what the choice is about: it names the group. */}
+      <AccountChoiceList controller={controller} name={title} />
     </RecoveryFrame>
   );
 });

@@ -5,6 +5,7 @@ import { MyPinCodeTextField, type PinCellTheme } from '../components/my_code_fie
 import { palette } from '../components/palette';
 import { RecoveryFrame } from '../components/recovery_frame';
 import { h, sp, w } from '../components/scale';
+import { useTouchTarget } from '../components/touch_target';
 import { ResetController } from '../controllers/reset_controller';
 import { useController } from '../navigation/use_controller';
 import { useServices } from '../services_context';
@@ -26,6 +27,7 @@ const cellTheme = (): PinCellTheme => ({
 export const OtpVerifcation = observer(function OtpVerifcation() {
   const controller = useController(ResetController);
   const { navigation, clipboard } = useServices();
+  const resendTarget = useTouchTarget();
   return (
     <RecoveryFrame
       onBack={() => navigation.goBack()}
@@ -51,6 +53,7 @@ export const OtpVerifcation = observer(function OtpVerifcation() {
       <View style={{ height: h(26) }} />
       <Pressable
         accessibilityRole="button"
+        {...resendTarget}
         android_ripple={{ color: `${palette.resendLink}33` }}
         onPress={() => void controller.renvoiCode()}
         style={styles.resend}

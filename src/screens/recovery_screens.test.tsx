@@ -296,14 +296,14 @@ describe('OtpVerifcation', () => {
   it.each(['12a45', '12 345', ''])('does not paste %j', async (text) => {
     const run = await reachCodeScreen();
     run.clipboard.text = text;
-    await act(async () => fireEvent(screen.getByLabelText('Code de vérification'), 'longPress'));
+    await act(async () => fireEvent(screen.getByTestId('code-field-row', { includeHiddenElements: true }), 'longPress'));
     expect(run.controller().codeController.text).toBe('');
   });
 
   it('pastes seven digits, shows five and confirms all seven', async () => {
     const run = await reachCodeScreen();
     run.clipboard.text = '1234567';
-    await act(async () => fireEvent(screen.getByLabelText('Code de vérification'), 'longPress'));
+    await act(async () => fireEvent(screen.getByTestId('code-field-row', { includeHiddenElements: true }), 'longPress'));
     expect(codeInput()).toHaveDisplayValue('12345');
 
     run.server.answer(ok({ status: true, token: 'jeton-1', message: 'Code confirmé.' }));

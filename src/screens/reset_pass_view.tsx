@@ -32,6 +32,7 @@ export const ResetPassView = observer(function ResetPassView() {
     >
       <MyTextField
         label={label}
+        content="new-password"
         hint={hint}
         icon="password"
         showIcon
@@ -48,6 +49,8 @@ export const ResetPassView = observer(function ResetPassView() {
       <MyTextField
         ref={confirmationField}
         label={label}
+        accessibleName="Confirmer le nouveau mot de passe"
+        content="new-password"
         hint={hint}
         icon="password"
         showIcon

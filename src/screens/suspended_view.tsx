@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette } from '../components/palette';
 import { h, sp, w } from '../components/scale';
+import { useTouchTarget } from '../components/touch_target';
 import { useServices } from '../services_context';
 import { contactSupport } from '../controllers/contact_support';
 import { signOut, userRecordKey } from '../user_record';
@@ -17,6 +18,8 @@ const suspendedIcon = require('../../assets/svgs/suspendu.svg');
 export const AccountSuspendedScreen = observer(function AccountSuspendedScreen() {
   const services = useServices();
   const { supportEmail, webAppUrl } = services.settings;
+  // "Contactez-nous" sits right above with no gap: the sign-out grows downward only.
+  const signOutTarget = useTouchTarget('below');
   // No back office shows here to take its copy of the record away: a hidden one does, first.
   const [signingOut, setSigningOut] = useState(false);
   const finishSignOut = useCallback(() => signOut(services), [services]);
@@ -60,6 +63,7 @@ export const AccountSuspendedScreen = observer(function AccountSuspendedScreen()
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Se deconnecter"
+          {...signOutTarget}
           android_ripple={{ color: palette.signOutButton }}
           onPress={startSignOut}
           style={styles.signOutButton}
