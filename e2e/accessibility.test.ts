@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { button, demoOtp, origin, shown, text, withPhones } from './harness';
+import { button, demoOtp, origin, shown, text, withBrowserAndServer } from './harness';
 
 // What a screen reader finds in the preview: Chromium's own accessibility tree (through the
 // DevTools protocol) and Playwright's roles and names, on the real export.
 
-const phones = withPhones();
+const phones = withBrowserAndServer();
 
 interface AxNode {
   ignored?: boolean;
