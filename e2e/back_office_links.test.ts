@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { button, demoOtp, origin, shown, signIn, signInScreen, storedMap, text, withBrowserAndServer } from './harness';
+import { backOfficeFirstSeen, button, demoOtp, origin, shown, signIn, signInScreen, storedRecord, text, withBrowserAndServer } from './harness';
 
 // A back-office link in the browser preview: the app's address with the link in its query
 // parameter `link`, read once as the app starts. What the linked page's first script finds
@@ -49,20 +49,7 @@ function openLink(page: Page, link: string): Promise<unknown> {
 }
 
 /** The back office's frame once its page titled `title` shows, and what its first script found. */
-async function backOffice(page: Page, title: string): Promise<{ frame: Frame; seen: FirstSeen }> {
-  const iframe = shown(page.locator('iframe[title="Back-office"]'));
-  await iframe.contentFrame().locator('h1', { hasText: title }).waitFor();
-  const frame = await (await iframe.elementHandle())?.contentFrame();
-  if (!frame) throw new Error('The back office has no frame');
-  const seen = await frame.evaluate(() => (window as unknown as { firstSeen: FirstSeen }).firstSeen);
-  return { frame, seen };
-}
-
-async function storedRecord(page: Page): Promise<string> {
-  const record = (await storedMap(page))?.user;
-  if (typeof record !== 'string') throw new Error('No user record was stored');
-  return record;
-}
+const backOffice = (page: Page, title: string) => backOfficeFirstSeen<FirstSeen>(page, title);
 
 /** A phone with the app signed in as the manager, the back office showing. */
 async function signedIn(): Promise<{ page: Page; record: string }> {

@@ -7,7 +7,7 @@ import type { Frame, Page } from 'playwright-core';
 import { createDemoAccounts, type DemoAccount } from '../demo/accounts';
 import { handOffBaseUrl } from '../src/platform/web_view_hand_off';
 import { handOffDocument, signInPageAddress } from '../src/web_bridge/web_view_scripts';
-import { origin, shown, signIn, signInScreen, storedMap, withBrowserAndServer } from './harness';
+import { backOfficeFirstSeen, origin, signIn, signInScreen, storedRecord, withBrowserAndServer } from './harness';
 
 // What the first script of the back office's first page finds, in the browser preview: a
 // back office that reads the record as it boots starts signed in only if the record is there
@@ -56,18 +56,7 @@ interface FirstSeen {
 /** The back office's frame once its first script ran, and what that script found. */
 async function firstPage(page: Page): Promise<{ frame: Frame; seen: FirstSeen }> {
   await page.waitForURL(`${origin}/`);
-  const iframe = shown(page.locator('iframe[title="Back-office"]'));
-  await iframe.contentFrame().locator('h1', { hasText: 'Tableau de bord' }).waitFor();
-  const frame = await (await iframe.elementHandle())?.contentFrame();
-  if (!frame) throw new Error('The back office has no frame');
-  const seen = await frame.evaluate(() => (window as unknown as { firstSeen: FirstSeen }).firstSeen);
-  return { frame, seen };
-}
-
-async function storedRecord(page: Page): Promise<string> {
-  const record = (await storedMap(page))?.user;
-  if (typeof record !== 'string') throw new Error('No user record was stored');
-  return record;
+  return backOfficeFirstSeen<FirstSeen>(page, 'Tableau de bord');
 }
 
 it('finds the exact record and the cookie on 20 of 20 fresh sign-ins', async () => {

@@ -1,6 +1,6 @@
 import { existsSync } from 'fs';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServerOptions } from '../demo/server';
 import { launchChromium } from '../test/chromium';
@@ -157,4 +157,25 @@ export function storedMap(page: Page): Promise<Record<string, unknown> | null> {
         };
       }),
   );
+}
+
+/** The user record the store wrote (see storedMap). */
+export async function storedRecord(page: Page): Promise<string> {
+  const record = (await storedMap(page))?.user;
+  if (typeof record !== 'string') throw new Error('No user record was stored');
+  return record;
+}
+
+/**
+ * The back office's frame once its page with the heading `title` shows, and what that page's
+ * first script noted in `window.firstSeen` (reached inside the preview's frame, which the
+ * phone's web view does not offer).
+ */
+export async function backOfficeFirstSeen<T>(page: Page, title: string): Promise<{ frame: Frame; seen: T }> {
+  const iframe = shown(page.locator('iframe[title="Back-office"]'));
+  await iframe.contentFrame().locator('h1', { hasText: title }).waitFor();
+  const frame = await (await iframe.elementHandle())?.contentFrame();
+  if (!frame) throw new Error('The back office has no frame');
+  const seen = await frame.evaluate(() => (window as unknown as { firstSeen: T }).firstSeen);
+  return { frame, seen };
 }
