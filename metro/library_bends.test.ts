@@ -42,12 +42,14 @@ const bends: Bend[] = [
     recheck:
       "the index's open() (src/index.tsx: checkPermissions, normalizeShareOpenOptions, the dismissal) against what share_sheet.ts says it leaves out, and the Android module's open() that test/android/rn_share_native.ts models",
     holds: () => {
-      const spec = 'react-native-share/src/codegenSpec/NativeRNShare.ts';
+      const moduleFile = 'react-native-share/src/codegenSpec/NativeRNShare.ts';
       const manifest = JSON.parse(read('react-native-share/package.json')) as { exports?: unknown };
       return {
-        'the native module file is where the app imports it': existsSync(path.join(modules, spec)),
+        'the native module file is where the app imports it': existsSync(path.join(modules, moduleFile)),
         'it is the module RNShare, with open()':
-          existsSync(path.join(modules, spec)) && /getEnforcing<Spec>\('RNShare'\)/.test(read(spec)) && /\bopen: \(options/.test(read(spec)),
+          existsSync(path.join(modules, moduleFile)) &&
+          /getEnforcing<Spec>\('RNShare'\)/.test(read(moduleFile)) &&
+          /\bopen: \(options/.test(read(moduleFile)),
         'the package opens every file to deep imports (no exports map)': manifest.exports === undefined,
       };
     },
