@@ -99,18 +99,20 @@ describe('limits', () => {
   it('answers a right sign-in within 2 s while 800 wrong ones for other addresses run, judging 20 per address at most', async () => {
     const flooded = ['multi@velmora.demo', 'bloque@velmora.demo', 'solo@velmora.demo'];
     let answered = 0;
+    let onMostAnswered: () => void = () => {};
+    const mostAnswered = new Promise<void>((resolve) => (onMostAnswered = resolve));
     // Node's own HTTP client, one connection each: lighter than fetch, so that the flood's
     // senders, in this process too, do not stand for the server's work.
     const flood = Array.from({ length: 800 }, (_, i) =>
       rawRequest('POST', '/app-velmora-manager/auth/signin', JSON.stringify({ login: flooded[i % 3], password: 'devine' })).then((answer) => {
-        answered++;
+        if (++answered === 780) onMostAnswered();
         return { statusCode: answer.status, body: JSON.parse(answer.text) as unknown };
       }),
     );
     // The burst has been taken in and mostly refused; what is left of it is being judged, its
     // hashes queued. (Taking in 800 requests at once costs this process's event loop its own
     // time, whatever the limits: that is not what is measured.)
-    while (answered < 780) await new Promise((resolve) => setTimeout(resolve, 5));
+    await mostAnswered;
     const stillJudged = 800 - answered;
 
     const started = performance.now();

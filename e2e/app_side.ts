@@ -7,7 +7,7 @@ import { BridgeReader } from '../src/web_bridge/page_bridge';
 import { ackScript } from '../src/web_bridge/web_view_scripts';
 import { FakeLinkLauncher } from '../test/fakes/fake_link_launcher';
 import { NodeFiles } from '../test/fakes/node_files';
-import { eventually } from './eventually';
+import { inTime } from './patience';
 
 /**
  * The app's side of the web view in Node: the app's own `BackOfficeBridge` with a real
@@ -23,6 +23,8 @@ export class AppSide {
   // The acknowledgements the app owes, as the scripts that carry them.
   private readonly owedAcks = new Set<string>();
   private readonly posts = new BridgeReader();
+  // Told of each file the app offers in the share sheet.
+  private readonly savedListeners = new Set<(path: string) => void>();
   // While set, the scripts the app runs wait here: a web view that has stopped answering.
   private heldScripts: string[] | null = null;
 
@@ -42,6 +44,7 @@ export class AppSide {
         shareSheet: {
           shareFile: async (path) => {
             this.saved.push(path);
+            this.savedListeners.forEach((heard) => heard(path));
             return 'dismissed';
           },
         },
@@ -91,10 +94,19 @@ export class AppSide {
   /** Waits until the app offered a file at this path in the share sheet. */
   async savedFile(name: string): Promise<string> {
     const path = join(this.dir, 'downloads', name);
-    await eventually(
-      () => this.saved.includes(path),
-      () => `${name} to be saved; log: ${this.log.join(' | ')}`,
-    );
+    if (this.saved.includes(path)) return path;
+    let heard: (saved: string) => void = () => {};
+    const offered = new Promise<void>((resolve) => {
+      heard = (saved) => {
+        if (saved === path) resolve();
+      };
+      this.savedListeners.add(heard);
+    });
+    try {
+      await inTime(offered, () => `${name} to be saved; log: ${this.log.join(' | ')}`);
+    } finally {
+      this.savedListeners.delete(heard);
+    }
     return path;
   }
 

@@ -3,8 +3,8 @@ import { readFile } from 'fs/promises';
 import type { Download, Frame, Page } from 'playwright-core';
 
 import { demoDefaults } from '../src/config/build_settings';
-import { eventually, patienceMs } from './eventually';
-import { origin, shown, signIn, signInScreen, storedMap, withBrowserAndServer } from './harness';
+import { origin, shown, signIn, signInScreen, storedUser, withBrowserAndServer } from './harness';
+import { patienceMs } from './patience';
 
 // The embedded back office in the browser preview: the main screen, the page addresses the
 // app watches, the suspended screen and the downloads, against the demo back office.
@@ -26,25 +26,13 @@ async function suspendedScreen(page: Page): Promise<void> {
   await shown(page.getByText('🚨 Maintenance Impayée 🚨', { exact: true })).waitFor();
 }
 
-/** Waits until the stored record is present (true) or gone (false), and gives it. */
-async function recordStored(page: Page, present: boolean): Promise<string | undefined> {
-  const found = await eventually(
-    async () => {
-      const record = (await storedMap(page))?.user as string | undefined;
-      return (record !== undefined) === present && { record };
-    },
-    present ? 'a stored user record' : 'the user record to be removed',
-  );
-  return found.record;
-}
-
 describe('the main screen', () => {
   it('hands the page the record, the cookie, no text selection and the top bar below the inset', async () => {
     const page = await openApp();
     await signIn(page, 'gerant@velmora.demo');
     const frame = await backOffice(page, 'Camille Durand');
 
-    const record = await recordStored(page, true);
+    const record = await storedUser(page, true);
     await expect(frame.evaluate(() => localStorage.getItem('user'))).resolves.toBe(record);
     await expect(frame.evaluate(() => document.cookie)).resolves.toContain('isMobile=true');
     const cookies = await page.context().cookies(`${origin}/backoffice/`);
@@ -79,11 +67,11 @@ describe('the main screen', () => {
     const page = await openApp();
     await signIn(page, 'gerant@velmora.demo');
     const frame = await backOffice(page, 'Camille Durand');
-    await recordStored(page, true);
+    await storedUser(page, true);
 
     await frame.getByRole('link', { name: 'Se déconnecter' }).click();
     await signInScreen(page);
-    await recordStored(page, false);
+    await storedUser(page, false);
     await page.reload();
     await signInScreen(page);
 
@@ -97,7 +85,7 @@ describe('the main screen', () => {
     const page = await openApp();
     await signIn(page, 'gerant@velmora.demo');
     const frame = await backOffice(page, 'Camille Durand');
-    await recordStored(page, true);
+    await storedUser(page, true);
 
     await frame.getByRole('link', { name: 'Voir la page « Accès refusé »' }).click();
     await suspendedScreen(page);
@@ -110,7 +98,7 @@ describe('the main screen', () => {
     }
     await shown(page.getByRole('button', { name: 'Contactez-nous' })).waitFor();
     await shown(page.getByRole('button', { name: 'Se deconnecter' })).waitFor();
-    await recordStored(page, false);
+    await storedUser(page, false);
 
     await page.reload();
     await signInScreen(page);
@@ -127,7 +115,7 @@ describe('a blocked account', () => {
 
   it('lands on the suspended screen after the check and again after a restart, until it signs out', async () => {
     const page = await signInBlocked();
-    await recordStored(page, true);
+    await storedUser(page, true);
 
     const addresses: string[] = [];
     page.on('framenavigated', (frame) => {
@@ -139,11 +127,11 @@ describe('a blocked account', () => {
     expect(addresses[0]).toBe('/suspension');
     expect(addresses).toContain('/');
     expect(addresses).not.toContain('/login');
-    await recordStored(page, true);
+    await storedUser(page, true);
 
     await shown(page.getByRole('button', { name: 'Se deconnecter' })).click();
     await signInScreen(page);
-    await recordStored(page, false);
+    await storedUser(page, false);
     await page.reload();
     await signInScreen(page);
   });

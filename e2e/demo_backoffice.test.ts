@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { accessDeniedPageAddress, signInPageAddress, userScript } from '../src/web_bridge/web_view_scripts';
 import { openBackOffice, type BackOfficePage } from './back_office_page';
 import { withBrowserAndServer } from './harness';
-import { patienceMs } from './eventually';
+import { patienceMs } from './patience';
 
 const site = withBrowserAndServer({ app: false });
 const pages: Page[] = [];

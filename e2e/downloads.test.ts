@@ -12,8 +12,8 @@ import {
   vendorScripts,
   type ExportButton,
 } from '../test/download_fixtures';
-import { eventually } from './eventually';
 import { origin, shown, signIn, signInScreen, withBrowserAndServer } from './harness';
+import { patienceMs } from './patience';
 
 // The downloads of an export page in the browser preview, with Chromium's Navigation API taken
 // away from every frame: the phone's web view has none, so the preview then catches nothing
@@ -70,8 +70,7 @@ it.each(Object.keys(exportButtons) as ExportButton[])(
   async (button) => {
     const { page, frame, downloads } = await exportPage();
     const name = exportButtons[button];
-    await frame.click(`#${button}`);
-    await eventually(async () => downloads.length > 0, 'the download');
+    await Promise.all([page.waitForEvent('download', { timeout: patienceMs }), frame.click(`#${button}`)]);
     expect(downloads[0].suggestedFilename()).toBe(asDownloaded(name));
     const expected =
       button === 'server-file'
@@ -85,14 +84,16 @@ it.each(Object.keys(exportButtons) as ExportButton[])(
 
     // A later download through the page's sliced path: a second copy of the first, had there
     // been one, would have come before it.
-    await frame.evaluate(() => {
-      const w = window as unknown as { GetFileName: { postMessage(text: string): void } };
-      w.GetFileName.postMessage(JSON.stringify({ fileName: 'témoin.txt' }));
-      const link = document.createElement('a');
-      link.href = URL.createObjectURL(new Blob(['fin']));
-      link.click();
-    });
-    await eventually(async () => downloads.some((download) => download.suggestedFilename() === 'témoin.txt'), 'the later download');
+    await Promise.all([
+      page.waitForEvent('download', { predicate: (download) => download.suggestedFilename() === 'témoin.txt', timeout: patienceMs }),
+      frame.evaluate(() => {
+        const w = window as unknown as { GetFileName: { postMessage(text: string): void } };
+        w.GetFileName.postMessage(JSON.stringify({ fileName: 'témoin.txt' }));
+        const link = document.createElement('a');
+        link.href = URL.createObjectURL(new Blob(['fin']));
+        link.click();
+      }),
+    ]);
     expect(downloads.map((download) => download.suggestedFilename())).toEqual([asDownloaded(name), 'témoin.txt']);
   },
 );

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-c
 
 import { startDemoServer, type DemoServerOptions } from '../demo/server';
 import { launchChromium } from '../test/chromium';
+import { inTime } from './patience';
 
 export const demoPassword = 'velmora123';
 export const demoOtp = '24680';
@@ -139,24 +140,62 @@ export async function signIn(page: Page, email: string, password = demoPassword)
   await shown(page.getByRole('button', { name: 'Se connecter' })).click();
 }
 
-/** What the store wrote into the preview's documents folder (IndexedDB), parsed. */
-export function storedMap(page: Page): Promise<Record<string, unknown> | null> {
-  return page.evaluate(
-    () =>
+type StoreWanted = 'as it is' | 'with a user' | 'without a user';
+
+/**
+ * What the store wrote into the preview's documents folder (IndexedDB), parsed, once it is as
+ * wanted. The page hears of every read-write transaction of the database that completes (the
+ * app's transactions are wrapped as they are made, once per page), and reads the file again
+ * after each. A read is a transaction of its own, which IndexedDB starts only after every
+ * read-write one made before it has finished: the first read already sees every write begun
+ * before the wrapping.
+ */
+function storedMapWhen(page: Page, wanted: StoreWanted): Promise<Record<string, unknown> | null> {
+  return page.evaluate(async (wanted) => {
+    const w = window as unknown as { filesWritten?: EventTarget };
+    if (!w.filesWritten) {
+      const written = new EventTarget();
+      const transaction = IDBDatabase.prototype.transaction;
+      IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+        const made = transaction.apply(this, args);
+        if (made.mode === 'readwrite') made.addEventListener('complete', () => written.dispatchEvent(new Event('written')));
+        return made;
+      };
+      w.filesWritten = written;
+    }
+    const filesWritten = w.filesWritten;
+    const read = () =>
       new Promise<Record<string, unknown> | null>((resolve, reject) => {
         const open = indexedDB.open('velmora_files');
         open.onerror = () => reject(open.error ?? new Error('the store database did not open'));
         open.onsuccess = () => {
-          const read = open.result.transaction('files', 'readonly').objectStore('files').get('/documents/velmora_store.json');
-          read.onerror = () => reject(read.error ?? new Error('the store could not be read'));
-          read.onsuccess = () => {
-            const chunks: Blob[] | undefined = read.result;
-            if (!chunks) resolve(null);
-            else new Blob(chunks).text().then((text) => resolve(JSON.parse(text)), reject);
+          const request = open.result.transaction('files', 'readonly').objectStore('files').get('/documents/velmora_store.json');
+          request.onerror = () => reject(request.error ?? new Error('the store could not be read'));
+          request.onsuccess = () => {
+            const chunks: Blob[] | undefined = request.result;
+            const parsed = chunks ? new Blob(chunks).text().then((text) => JSON.parse(text) as Record<string, unknown>) : Promise.resolve(null);
+            parsed.then(resolve, reject).finally(() => open.result.close());
           };
         };
-      }),
-  );
+      });
+    for (;;) {
+      // Listened for before the read, so that a write finishing during it is not missed.
+      const nextWrite = new Promise((resolve) => filesWritten.addEventListener('written', resolve, { once: true }));
+      const map = await read();
+      if (wanted === 'as it is' || (map?.user !== undefined) === (wanted === 'with a user')) return map;
+      await nextWrite;
+    }
+  }, wanted);
+}
+
+/** What the store wrote into the preview's documents folder (IndexedDB), parsed. */
+export const storedMap = (page: Page): Promise<Record<string, unknown> | null> => storedMapWhen(page, 'as it is');
+
+/** Waits until the store's file holds a user record (`present`) or none, and gives the record. */
+export async function storedUser(page: Page, present: boolean): Promise<string | undefined> {
+  const awaited = present ? 'a stored user record' : 'the stored user record to be removed';
+  const map = await inTime(storedMapWhen(page, present ? 'with a user' : 'without a user'), awaited);
+  return map?.user as string | undefined;
 }
 
 /** The user record the store wrote (see storedMap). */

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { eventually, patienceMs } from './eventually';
-import { origin, signIn, storedMap, withBrowserAndServer } from './harness';
+import { origin, signIn, storedUser, withBrowserAndServer } from './harness';
+import { patienceMs } from './patience';
 
 // The sign-in screen in the browser preview, against the demo back office.
 
@@ -55,7 +55,7 @@ describe('signing in', () => {
     await expect(errorBar(page).count()).resolves.toBe(0);
 
     // The file is written shortly after the record reaches the store in memory.
-    const stored = await eventually(async () => (await storedMap(page))?.user, 'the stored user record');
+    const stored = await storedUser(page, true);
     expect(JSON.parse(stored as string)).toMatchObject({ id: 101, roles: ['ROLE_RESTAURANT'], email: 'gerant@velmora.demo' });
 
     const addresses: string[] = [];

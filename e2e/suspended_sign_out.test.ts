@@ -2,8 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { origin, shown, signIn, signInScreen, storedMap, withBrowserAndServer } from './harness';
-import { eventually } from './eventually';
+import { origin, shown, signIn, signInScreen, storedUser, withBrowserAndServer } from './harness';
 
 // The suspended screen's sign-out in the browser preview: the back office's local storage (the
 // preview serves it from the app's origin) keeps no "user" afterwards. The back office here is
@@ -33,5 +32,5 @@ it('leaves no "user" in the back office\'s local storage after "Se deconnecter"'
   await signInScreen(page);
 
   await expect(page.evaluate(() => localStorage.getItem('user'))).resolves.toBeNull();
-  await eventually(async () => (await storedMap(page))?.user === undefined, 'the stored record to be removed');
+  await storedUser(page, false);
 });

@@ -1,8 +1,8 @@
 import type { Request } from 'playwright-core';
 
 import { createDemoAccounts, type DemoAccount } from '../demo/accounts';
-import { eventually } from './eventually';
-import { origin, shown, signIn, storedMap, withBrowserAndServer } from './harness';
+import { origin, shown, signIn, storedUser, withBrowserAndServer } from './harness';
+import { inTime } from './patience';
 
 // The user record as the server sent it, from the sign-in answer to the page and back to the
 // server in the suspension check, in the browser preview against the demo back office.
@@ -24,9 +24,10 @@ const { openApp } = withBrowserAndServer({ accounts });
 describe('the user record', () => {
   it("reaches the page and the suspension check with the server's member order and every digit of its id", async () => {
     const page = await openApp();
-    const checks: Request[] = [];
-    page.on('request', (request) => {
-      if (request.url().endsWith('/app-velmora-manager/check-suspension')) checks.push(request);
+    const firstCheck = new Promise<Request>((resolve) => {
+      page.on('request', (request) => {
+        if (request.url().endsWith('/app-velmora-manager/check-suspension')) resolve(request);
+      });
     });
     const signedIn = page.waitForResponse((response) => response.url().endsWith('/app-velmora-manager/auth/signin'));
     await signIn(page, 'gerant@velmora.demo');
@@ -41,10 +42,10 @@ describe('the user record', () => {
     expect(inPage).toBe(answer);
     expect(inPage).toMatch(/^\{"id":12345678901234567890,"roles":\["ROLE_RESTAURANT"\],/);
     expect(inPage).toContain('"sites":{"20":{"name":"Velmora Sud – siège","city":"Montpellier"},"14":{"name":"Chez Sophie","city":"Nîmes"},"2":');
-    const stored = await eventually(async () => (await storedMap(page))?.user, 'the stored user record');
+    const stored = await storedUser(page, true);
     expect(stored).toBe(answer);
 
-    const check = await eventually(async () => checks[0], 'the suspension check');
+    const check = await inTime(firstCheck, 'the suspension check');
     expect(check.postData()).toBe('{"role":["ROLE_RESTAURANT"],"id":12345678901234567890}');
     await expect((await check.response())?.json()).resolves.toEqual({ isBlocked: false });
   });

@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 
 import { signInPageAddress } from '../src/web_bridge/web_view_scripts';
 import { AppSide } from './app_side';
-import { eventually } from './eventually';
 import { withBrowserAndServer } from './harness';
+import { inTime, patienceMs } from './patience';
 
 // The browser preview's web view: a FrameWatcher in a host page of the same origin as the
 // back office, with the host standing in for the app's screen. The watcher wants its answer
@@ -18,15 +18,36 @@ import { withBrowserAndServer } from './harness';
 let page: Page;
 let app: AppSide;
 
+interface Reports {
+  urls: (string | null)[];
+  progress: number[];
+  finished: string[];
+  all: [string, string | number | null][];
+}
+
 interface HostWindow {
   watcher: { runScript(script: string): void };
   /** `all`: every report in the order it came. */
-  reports: { urls: (string | null)[]; progress: number[]; finished: string[]; all: [string, string | number | null][] };
+  reports: Reports;
+  /** Resolves once more than `seen` reports have come. */
+  reportAfter(seen: number): Promise<void>;
   startFrame(url: string, beforeContentScript: string, firstDocument: string | null): void;
 }
 
 const hostScript = `
 window.reports = { urls: [], progress: [], finished: [], all: [] };
+var waiting = [];
+function report(list, kind, value) {
+  list.push(value);
+  reports.all.push([kind, value]);
+  waiting.splice(0).forEach(function (resolve) { resolve(); });
+}
+window.reportAfter = function (seen) {
+  return new Promise(function (resolve) {
+    if (reports.all.length > seen) resolve();
+    else waiting.push(resolve);
+  });
+};
 window.startFrame = function (url, beforeContentScript, firstDocument) {
   var frame = document.getElementById('frame');
   window.watcher = new Frame.FrameWatcher(frame, url, function () {
@@ -37,9 +58,9 @@ window.startFrame = function (url, beforeContentScript, firstDocument) {
         window.__appBlobNavigation(address);
         return false;
       },
-      onUrlChange: function (address) { reports.urls.push(address); reports.all.push(['url', address]); },
-      onProgress: function (progress) { reports.progress.push(progress); reports.all.push(['progress', progress]); },
-      onPageFinished: function (address) { reports.finished.push(address); reports.all.push(['finished', address]); },
+      onUrlChange: function (address) { report(reports.urls, 'url', address); },
+      onProgress: function (progress) { report(reports.progress, 'progress', progress); },
+      onPageFinished: function (address) { report(reports.finished, 'finished', address); },
       onMessage: function (origin, data) { window.__appMessage(origin, data); },
     };
   });
@@ -95,33 +116,51 @@ function start(url: string, firstDocument: string | null = null) {
 const reports = () => page.evaluate(() => (window as unknown as HostWindow).reports);
 const frame = () => page.frameLocator('#frame');
 
+/** Waits until the reports so far satisfy `holds`, looking again at each new report. */
+function reported(awaited: string, holds: (reports: Reports) => boolean): Promise<void> {
+  const look = async (): Promise<void> => {
+    for (;;) {
+      const now = await reports();
+      if (holds(now)) return;
+      await page.evaluate((seen) => (window as unknown as HostWindow).reportAfter(seen), now.all.length);
+    }
+  };
+  return inTime(look(), awaited);
+}
+
+/** Waits until the page in the frame shows the name from the record. */
+const nameShown = () =>
+  frame()
+    .locator('#who-name', { hasText: /^Camille Durand$/ })
+    .waitFor({ timeout: patienceMs });
+
 it('reports the address, the progress and the finished load, and runs the before-content script', async () => {
   await start(site.webAppUrl);
-  await eventually(async () => (await reports()).finished.includes(`${site.webAppUrl}/`), 'the finished load');
+  await reported('the finished load', ({ finished }) => finished.includes(`${site.webAppUrl}/`));
   const { urls, progress } = await reports();
   expect(urls.at(-1)).toBe(`${site.webAppUrl}/`);
   expect(progress.at(-1)).toBe(100);
-  await eventually(async () => (await frame().locator('#who-name').textContent()) === 'Camille Durand', 'the name from the record');
+  await nameShown();
 });
 
 it("reports nothing of the app's first document, only the back office it goes on to", async () => {
   await start(site.webAppUrl, app.bridge.webView(record).firstDocument);
-  await eventually(async () => (await reports()).finished.includes(`${site.webAppUrl}/`), 'the finished load');
-  await eventually(async () => (await frame().locator('#who-name').textContent()) === 'Camille Durand', 'the name from the record');
+  await reported('the finished load', ({ finished }) => finished.includes(`${site.webAppUrl}/`));
+  await nameShown();
   const { urls, finished } = await reports();
   expect([...urls, ...finished].filter((address) => !address?.startsWith(`${site.webAppUrl}`))).toEqual([]);
 });
 
 it('reports the sign-in page address when the page goes there', async () => {
   await start(`${site.webAppUrl}/#/dashboard`);
-  await eventually(async () => (await reports()).finished.length > 0, 'a finished load');
+  await reported('a finished load', ({ finished }) => finished.length > 0);
   await frame().getByRole('link', { name: 'Se déconnecter' }).click();
-  await eventually(async () => (await reports()).urls.at(-1) === signInPageAddress(site.webAppUrl), 'the sign-in page address');
+  await reported('the sign-in page address', ({ urls }) => urls.at(-1) === signInPageAddress(site.webAppUrl));
 });
 
 it('hands both kinds of download to the app and stays on the page', async () => {
   await start(`${site.webAppUrl}/#/dashboard`);
-  await eventually(async () => (await reports()).finished.length > 0, 'a finished load');
+  await reported('a finished load', ({ finished }) => finished.length > 0);
   await frame().getByRole('button', { name: 'Télécharger le rapport des ventes (CSV)' }).click();
   expect(readFileSync(await app.savedFile('rapport-ventes-juin.csv'), 'utf8')).toMatch(/^\ufeffJour;Commandes;/);
   await frame().getByRole('button', { name: 'Télécharger la synthèse des commandes (PDF)' }).click();
@@ -136,11 +175,11 @@ it('hands both kinds of download to the app and stays on the page', async () => 
 
 it('reaches nothing in a page of another origin', async () => {
   await start(site.webAppUrl.replace('127.0.0.1', 'localhost'));
-  await eventually(async () => (await reports()).urls.includes(null), 'an address of another origin');
+  await reported('an address of another origin', ({ urls }) => urls.includes(null));
   await page.frame({ url: (url) => url.hostname === 'localhost' })?.waitForLoadState('load');
   // Then back to a page of the origin: what the other page gave comes before its first report.
   await page.evaluate((url) => void ((document.getElementById('frame') as HTMLIFrameElement).src = url), site.webAppUrl);
-  await eventually(async () => (await reports()).finished.length > 0, 'a finished load');
+  await reported('a finished load', ({ finished }) => finished.length > 0);
   const { all } = await reports();
   expect(
     all.slice(
