@@ -4,7 +4,7 @@ import type { Download, Frame, Page } from 'playwright-core';
 
 import { demoDefaults } from '../src/config/build_settings';
 import { origin, shown, signIn, signInScreen, storedUser, withBrowserAndServer } from './harness';
-import { patienceMs } from './patience';
+import { inTime, patienceMs } from './patience';
 
 // The embedded back office in the browser preview: the main screen, the page addresses the
 // app watches, the suspended screen and the downloads, against the demo back office.
@@ -48,7 +48,23 @@ describe('the main screen', () => {
       return top;
     });
     expect(inset).toBe(0);
-    await frame.waitForFunction(() => (document.querySelector('.mainBaar') as HTMLElement).style.height !== '');
+    const barSized = frame.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const sized = () => {
+            const bar = document.querySelector<HTMLElement>('.mainBaar');
+            return bar !== null && bar.style.height !== '';
+          };
+          if (sized()) return resolve();
+          const observer = new MutationObserver(() => {
+            if (!sized()) return;
+            observer.disconnect();
+            resolve();
+          });
+          observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+        }),
+    );
+    await inTime(barSized, 'the top bar to be given its height');
     await expect(
       frame.evaluate(() => {
         const bar = document.getElementsByClassName('mainBaar')[0] as HTMLElement;

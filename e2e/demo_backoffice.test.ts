@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { accessDeniedPageAddress, signInPageAddress, userScript } from '../src/web_bridge/web_view_scripts';
 import { openBackOffice, type BackOfficePage } from './back_office_page';
 import { withBrowserAndServer } from './harness';
-import { patienceMs } from './patience';
+import { inTime } from './patience';
 
 const site = withBrowserAndServer({ app: false });
 const pages: Page[] = [];
@@ -29,9 +29,21 @@ afterEach(async () => {
 
 /** Waits until the element shows exactly that text (the page reads the record once a second). */
 async function showsText(page: Page, selector: string, text: string) {
-  await page.waitForFunction(([selector, text]) => document.querySelector(selector)?.textContent === text, [selector, text], {
-    timeout: patienceMs,
-  });
+  const shown = page.evaluate(
+    ([selector, text]) =>
+      new Promise<void>((resolve) => {
+        const shows = () => document.querySelector(selector)?.textContent === text;
+        if (shows()) return resolve();
+        const observer = new MutationObserver(() => {
+          if (!shows()) return;
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(document, { subtree: true, childList: true, characterData: true });
+      }),
+    [selector, text] as const,
+  );
+  await inTime(shown, `${selector} to show "${text}"`);
 }
 
 describe('the demo back office in a plain browser', () => {

@@ -6,6 +6,7 @@ import { sliceBytes, slicesAhead } from '../src/web_bridge/page_bridge';
 import { cookieScript, onlyOnOrigin, selectionScript, topBarScript, userScript } from '../src/web_bridge/web_view_scripts';
 import { openBackOffice, type BackOfficePage } from './back_office_page';
 import { withBrowserAndServer } from './harness';
+import { inTime } from './patience';
 
 const site = withBrowserAndServer({ app: false });
 let opened: BackOfficePage[] = [];
@@ -159,8 +160,10 @@ describe('blob downloads', () => {
         const toBase64 = bytes.toBase64;
         if (typeof toBase64 !== 'function') throw new Error('This Chromium has no Uint8Array.prototype.toBase64');
         let made = 0;
+        let beyondWindowMade: () => void = () => {};
+        (window as unknown as { beyondWindow: Promise<void> }).beyondWindow = new Promise((resolve) => (beyondWindowMade = resolve));
         bytes.toBase64 = function () {
-          if (++made === ahead + 1) setTimeout(() => ((window as unknown as { beyondWindowMade: boolean }).beyondWindowMade = true));
+          if (++made === ahead + 1) setTimeout(beyondWindowMade);
           return toBase64.call(this);
         };
         const link = document.createElement('a');
@@ -170,7 +173,10 @@ describe('blob downloads', () => {
       [size, slicesAhead] as const,
     );
     // A full window: the page sends nothing more before the acknowledgements.
-    await page.waitForFunction(() => (window as unknown as { beyondWindowMade?: boolean }).beyondWindowMade === true);
+    await inTime(
+      page.evaluate(() => (window as unknown as { beyondWindow: Promise<void> }).beyondWindow),
+      'the page to make the first slice beyond the window',
+    );
     expect(app.unacknowledged).toBe(slicesAhead);
     app.releaseScripts();
     expect(digest(readFileSync(await app.savedFile('app_velmora_manager.pdf')))).toEqual(digest(Buffer.alloc(size, 65)));

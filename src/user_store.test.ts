@@ -152,7 +152,8 @@ describe('PersistentStore changes', () => {
     await started;
     expect(files.mainWrites).toEqual(['{"user":"first"}']);
     store.write('user', 'second');
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The next turn: the store's timer, set before, has queued its write behind the running one.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     files.releaseMainWrites();
 
     await store.whenIdle();

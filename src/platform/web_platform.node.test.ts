@@ -139,7 +139,8 @@ beforeEach(async () => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   page = await context.newPage();
   await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-  await page.waitForFunction(() => window.platform !== undefined);
+  // The bundle is a classic script in the body: it has run before the load that goto waits for.
+  if (!(await page.evaluate(() => window.platform !== undefined))) throw new Error('The bundle did not set up window.platform');
 });
 
 afterEach(async () => {
