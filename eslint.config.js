@@ -8,7 +8,9 @@ const importLayers = require('./scripts/import_layers');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', 'bench/out/*', '.tmp/*'],
+    // Whole folders, so that the lint never lists them: the Android export, which runs beside
+    // it, empties and refills dist-android, and a folder gone while it is listed stops the lint.
+    ignores: ['dist/', 'dist-*/', 'bench/out/', '.tmp/'],
   },
   {
     // Rules that read the types, on every file (tsconfig.json takes in the JavaScript ones too).
