@@ -29,10 +29,21 @@ export RELEASE_BUNDLE_DIR="$PWD/dist-android"
 # The browser tests need Chromium: installed here when it can be, else stop at once.
 npx tsx scripts/ensure_chromium.ts
 
-stage "type check" npx tsc --noEmit
-stage "lint" npm run lint --silent
-stage "format" npm run format:check --silent
-stage "Android bundle" android_bundle
+# The checks run while the Android bundle is exported, each into a log of its own, shown
+# whole once all four have ended; a failed one stops the run there, as it would alone.
+names=("type check" "lint" "format" "Android bundle")
+commands=("npx tsc --noEmit" "npm run lint --silent" "npm run format:check --silent" "android_bundle")
+pids=()
+for i in "${!names[@]}"; do
+  stage "${names[$i]}" ${commands[$i]} >"$results/stage-$i.log" 2>&1 &
+  pids+=($!)
+done
+first_failure=0
+for i in "${!names[@]}"; do
+  wait "${pids[$i]}" || { s=$?; ((first_failure)) || first_failure=$s; }
+  cat "$results/stage-$i.log"
+done
+((first_failure == 0)) || exit "$first_failure"
 status=0
 stage "unit and component tests" npx jest --selectProjects app standin node --json --outputFile "$results/unit.json" || status=$?
 stage "browser tests" bash scripts/e2e.sh --json --outputFile "$results/e2e.json" || status=$?

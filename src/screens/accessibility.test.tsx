@@ -1,21 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { always } from '../../test/always_screen';
+import { renderAppStack } from '../../test/app_stack_on_screen';
 import { FakeClipboard } from '../../test/fakes/fake_clipboard';
 import { FakeServer } from '../../test/fakes/fake_auth_provider';
-import type { AppServices } from '../app_services';
 import { LoginBindings } from '../bindings/login_bindings';
 import { ResetBindings } from '../bindings/reset_bindings';
 import { measureScreen, resetScaleForTests } from '../components/scale';
 import { demoDefaults } from '../config/build_settings';
-import { AppNavigator } from '../navigation/app_navigator';
-import { AppStack } from '../navigation/app_stack';
-import { ControllerRegistry } from '../navigation/controller_registry';
 import type { RouteEntry } from '../navigation/route_entry';
 import type { RouteName } from '../navigation/route_names';
-import { ServicesProvider } from '../services_context';
 import { ForgotPassView } from './forgot_pass_view';
 import { LoginView } from './login_view';
 import { ManyAccountView } from './many_account_view';
@@ -33,7 +28,6 @@ jest.unmock('react-native/Libraries/Components/TextInput/TextInput');
 const NativeView: typeof View = jest.requireActual('react-native/Libraries/Components/View/View').default;
 
 const Nothing = () => null;
-const metrics = { frame: { x: 0, y: 0, width: 437, height: 947 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 
 const routes: RouteEntry[] = [
   { name: '/', getScreen: always(Nothing), guards: [] },
@@ -50,25 +44,14 @@ const routes: RouteEntry[] = [
 ];
 
 function show(route: RouteName) {
-  const registry = new ControllerRegistry(() => undefined);
-  const services = {
+  const { navigator } = renderAppStack(routes, {
     settings: demoDefaults,
     store: { read: () => undefined, write: () => undefined, remove: () => undefined },
     newAuthProvider: new FakeServer().newAuthProvider,
-    registry,
     errorSnackBar: { show: () => undefined },
     clipboard: new FakeClipboard(),
     log: () => undefined,
-  } as unknown as AppServices;
-  const navigator = new AppNavigator(routes, registry, { hasPending: () => false, dismissCurrent: () => undefined }, () => services);
-  services.navigation = navigator;
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ServicesProvider services={services}>
-        <AppStack navigator={navigator} />
-      </ServicesProvider>
-    </SafeAreaProvider>,
-  );
+  });
   act(() => navigator.replaceStack(route));
 }
 

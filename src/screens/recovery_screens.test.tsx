@@ -1,20 +1,15 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { always } from '../../test/always_screen';
+import { renderAppStack } from '../../test/app_stack_on_screen';
 import { FakeClipboard } from '../../test/fakes/fake_clipboard';
 import { FakeServer, ok, refused } from '../../test/fakes/fake_auth_provider';
-import type { AppServices } from '../app_services';
 import { ResetBindings } from '../bindings/reset_bindings';
 import { measureScreen, resetScaleForTests } from '../components/scale';
 import { ResetController } from '../controllers/reset_controller';
-import { AppNavigator } from '../navigation/app_navigator';
-import { AppStack } from '../navigation/app_stack';
-import { ControllerRegistry } from '../navigation/controller_registry';
 import type { RouteEntry } from '../navigation/route_entry';
 import type { RouteName } from '../navigation/route_names';
-import { ServicesProvider } from '../services_context';
 import { ForgotPassView } from './forgot_pass_view';
 import { ManyAccountView } from './many_account_view';
 import { OtpVerifcation } from './otp_verif_view';
@@ -23,7 +18,6 @@ import { SuccessView } from './success_view';
 
 const email = 'multi@velmora.demo';
 const codeSent = `Un code de vérification a été envoyé à ${email}.`;
-const metrics = { frame: { x: 0, y: 0, width: 437, height: 947 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 
 const stub = (name: string) =>
   function Stub() {
@@ -49,24 +43,12 @@ function recovery(start: RouteName = '/forgot-pass') {
   const server = new FakeServer();
   const errors: string[] = [];
   const clipboard = new FakeClipboard();
-  const registry = new ControllerRegistry(() => undefined);
-  const bars = { hasPending: () => false, dismissCurrent: () => undefined };
-  const services = {
+  const { navigator, registry } = renderAppStack(routes, {
     newAuthProvider: server.newAuthProvider,
-    registry,
     errorSnackBar: { show: (message: string) => void errors.push(message) },
     clipboard,
     log: () => undefined,
-  } as unknown as AppServices;
-  const navigator = new AppNavigator(routes, registry, bars, () => services);
-  services.navigation = navigator;
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ServicesProvider services={services}>
-        <AppStack navigator={navigator} />
-      </ServicesProvider>
-    </SafeAreaProvider>,
-  );
+  });
   act(() => navigator.openRoute(start));
   return {
     server,
