@@ -8,9 +8,9 @@ const importLayers = require('./scripts/import_layers');
 module.exports = defineConfig([
   expoConfig,
   {
-    // Whole folders, so that the lint never lists them: the Android export, which runs beside
-    // it, empties and refills dist-android, and a folder gone while it is listed stops the lint.
-    ignores: ['dist/', 'dist-*/', 'bench/out/', '.tmp/'],
+    // Folders, not their files: a folder ignored is never walked, so a build that writes into
+    // one while the lint runs beside it (the test command does) cannot disturb the walk.
+    ignores: ['dist/', 'dist-*/', 'bench/out/', '.tmp/', '.expo/'],
   },
   {
     // Rules that read the types, on every file (tsconfig.json takes in the JavaScript ones too).

@@ -2,6 +2,7 @@
 // every export, `expo export` and the `expo export:embed` of an Android release build alike.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { shakeUntilSettled } = require('./metro/settled_tree_shake');
 
 const config = getDefaultConfig(__dirname);
 
@@ -12,14 +13,6 @@ const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await expoTransformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
-};
-
-// The page functions (src/web_bridge/page/) carry Hermes's 'show source' directive, without
-// which a function compiled to bytecode has no source for toString() to give. Terser drops
-// directives it does not know unless told not to.
-config.transformer.minifierConfig = {
-  ...config.transformer.minifierConfig,
-  compress: { ...config.transformer.minifierConfig?.compress, directives: false },
 };
 
 // The bends below are held by metro/library_bends.test.ts, which names what to re-check when
@@ -38,5 +31,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'mobx' && !context.dev) return { type: 'sourceFile', filePath: mobxProduction };
   return context.resolveRequest(context, moduleName, platform);
 };
+
+// Expo's tree shaker leaves the modules it has cut off in the graph, where their imports keep
+// what they name: metro/settled_tree_shake.js shakes again without them, until none is left.
+// The shaker is the one of the @expo/metro-config that expo/metro-config gives.
+const expoDir = path.dirname(require.resolve('expo/package.json'));
+const { treeShakeSerializer } = require(require.resolve('@expo/metro-config/build/serializer/treeShakeSerializerPlugin', { paths: [expoDir] }));
+config.serializer.customSerializer = shakeUntilSettled(config.serializer.customSerializer, treeShakeSerializer);
 
 module.exports = config;

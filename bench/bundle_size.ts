@@ -12,8 +12,9 @@ import { bytesBySource, packageOf, type SourceMap } from './source_map';
 import { failedRow, type BenchResult, type Row } from './table';
 
 const goalRatio = 1.45;
-// The project's build settings; the default export is made without them.
-export const buildSettings = ['.env', 'metro.config.js'];
+// The project's build settings (metro.config.js with the serializer step it requires); the
+// default export is made without them.
+export const buildSettings = ['.env', 'metro.config.js', 'metro/settled_tree_shake.js'];
 const treeShakingFlags = ['EXPO_UNSTABLE_TREE_SHAKING', 'EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH'];
 const exportTimeoutMs = 5 * 60_000;
 

@@ -83,6 +83,32 @@ const bends: Bend[] = [
     },
   },
   {
+    library: '@expo/metro-config',
+    readFrom: '56.0.20',
+    bend: "metro.config.js runs Expo's tree shaker (build/serializer/treeShakeSerializerPlugin.js) again, without the modules it cut off, before Expo's serializer (metro/settled_tree_shake.js)",
+    recheck:
+      "whether the shaker still leaves the modules it cut off in the graph (optimizePaths, disconnectGraphNode) and runs safely on its own output, and that serializeChunks.js still writes out only what the entry points' imports reach",
+    holds: () => {
+      const serializer = '@expo/metro-config/build/serializer';
+      const expoDir = path.dirname(require.resolve('expo/package.json', { paths: [root] }));
+      const shaker = `${serializer}/treeShakeSerializerPlugin.js`;
+      const steps = [...read(`${serializer}/withExpoSerializers.js`).matchAll(/processors\.push\((?:\w+\.)?(\w+)/g)].map((step) => step[1]);
+      const chunks = read(`${serializer}/serializeChunks.js`);
+      return {
+        "expo's @expo/metro-config is the project's":
+          require.resolve('@expo/metro-config/package.json', { paths: [expoDir] }) === path.join(modules, '@expo/metro-config/package.json'),
+        'the shaker is where metro.config.js takes it':
+          existsSync(path.join(modules, shaker)) && /^exports\.treeShakeSerializer = treeShakeSerializer;$/m.test(read(shaker)),
+        "Expo's serializer shakes the graph first, after steps that change only the modules run before it":
+          steps.join() ===
+          'serverPreludeSerializerPlugin,environmentVariableSerializerPlugin,getTreeShakeSerializer,getReconcileTransformSerializerPlugin',
+        'a bundle is gathered from its entry points along the imports':
+          /getEntryModulesForChunkSettings\(graph, settings\)/.test(chunks) &&
+          /for \(const dependency of entryModule\.dependencies\.values\(\)\)/.test(chunks),
+      };
+    },
+  },
+  {
     library: 'mobx',
     bend: "metro.config.js gives release bundles MobX's production build (dist/mobx.esm.production.min.js) by path",
     recheck: "which file MobX's React Native entry is, and whether its production build is still the same code minified",

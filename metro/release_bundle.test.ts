@@ -2,12 +2,13 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { transformFileAsync } from '@babel/core';
 import type { Page } from 'playwright-core';
 
 import { decodeLines } from '../bench/source_map';
 import { bundleFileIn, exportLogName, exportReleaseBundle, hermesBytecode } from '../scripts/android_release_bundle';
 import { launchChromium } from '../test/chromium';
-import { showSourceFunctions, type PageFunctionText } from './page_functions';
+import { compiledFunctions, exportedFunctionNames, pageFunctionTexts, type PageFunctionText } from './page_functions';
 
 const root = path.resolve(__dirname, '..');
 
@@ -54,6 +55,14 @@ describe('the Android release bundle', () => {
     expect(sources.some((source) => source.startsWith('node_modules/color/'))).toBe(false);
   });
 
+  it("drops what only the modules it cut off import: React Navigation's linking, which the app does not use", () => {
+    // NavigationContainer, cut off by the shaking, imports these (metro/settled_tree_shake.js).
+    const linking =
+      /@react-navigation\/(core|native)\/lib\/module\/(getStateFromPath|getPathFromState|getActionFromState|validatePathConfig|useLinkProps)\.js$/;
+    expect(sources.filter((source) => linking.test(source))).toEqual([]);
+    expect(sources).toContain('node_modules/@react-navigation/core/lib/module/BaseNavigationContainer.js');
+  });
+
   it('holds one MobX, its production build, for the app and mobx-react-lite alike', () => {
     expect(sources.filter((source) => source.startsWith('node_modules/mobx/'))).toEqual(['node_modules/mobx/dist/mobx.esm.production.min.js']);
     expect(sources.some((source) => source.startsWith('node_modules/mobx-react-lite/'))).toBe(true);
@@ -78,25 +87,36 @@ describe('the Android release bundle', () => {
 
   describe('page functions', () => {
     const pageDir = path.join(root, 'src', 'web_bridge', 'page');
-    /** Each page function of the bundle by its name in the source (paired in their order, file by file). */
+    /** Each page function of the bundle by its name. */
     let functions: Map<string, PageFunctionText>;
+    /** Per page file: its functions' names, what the bundle holds of them, what the build makes of its source now. */
+    let files: { file: string; written: string[]; code: string | undefined; built: Map<string, PageFunctionText> }[];
 
     beforeAll(async () => {
-      functions = new Map();
+      files = [];
       for (const file of (await readdir(pageDir)).filter((name) => !name.endsWith('.test.ts'))) {
-        const written = showSourceFunctions(await readFile(path.join(pageDir, file), 'utf8'), true);
+        const source = path.join(pageDir, file);
+        const written = exportedFunctionNames(await readFile(source, 'utf8'));
         if (written.length === 0) continue;
-        const code = moduleCode(`src/web_bridge/page/${file}`);
-        expect({ file, inBundle: code !== undefined }).toEqual({ file, inBundle: true });
-        const shipped = showSourceFunctions(code!);
-        expect(shipped.map((f) => f.params)).toEqual(written.map((f) => f.params));
-        written.forEach((f, i) => functions.set(f.name!, shipped[i]));
+        const built = (await transformFileAsync(source, { cwd: root }))!.code!;
+        files.push({ file, written, code: moduleCode(`src/web_bridge/page/${file}`), built: pageFunctionTexts(built) });
+      }
+      functions = new Map(files.flatMap(({ code }) => [...(code === undefined ? [] : pageFunctionTexts(code))]));
+    });
+
+    it('are in the bundle as the text the build makes of their source, and only as text', () => {
+      expect(files.length).toBeGreaterThan(0);
+      for (const { file, written, code, built } of files) {
+        const shipped = code === undefined ? new Map<string, PageFunctionText>() : pageFunctionTexts(code);
+        expect({ file, shipped: [...shipped.keys()].sort() }).toEqual({ file, shipped: [...written].sort() });
+        for (const name of written) expect({ name, text: shipped.get(name)?.source }).toEqual({ name, text: built.get(name)?.source });
+        // No page function is compiled beside its text.
+        expect({ file, compiled: compiledFunctions(code!) }).toEqual({ file, compiled: 0 });
       }
     });
 
-    it("keep their source in Hermes's bytecode, where toString() finds it", async () => {
+    it("are in Hermes's bytecode as that text", async () => {
       const bytecode = await hermesBytecode(bundleFile);
-      expect(functions.size).toBeGreaterThan(0);
       for (const [name, f] of functions) expect({ name, kept: bytecode.includes(Buffer.from(f.source)) }).toEqual({ name, kept: true });
     });
 

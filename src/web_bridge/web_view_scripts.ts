@@ -23,15 +23,15 @@ export function jsString(text: string): string {
  * A statement that calls the page function `fn`, given as its own source, with `args` as JSON.
  *
  * Page functions live in page/: real TypeScript, checked against the DOM, that runs in the
- * back office's window from its source alone. So a page function
- * - starts with the 'show source' directive: on the phone the app runs from Hermes bytecode,
- *   whose functions give no source to toString() without it (the release bundle test checks
- *   that the bundle keeps it, and metro.config.js keeps the minifier from dropping it);
- * - uses nothing from outside its body but the page's globals, and no syntax the build
- *   rewrites with helpers of its own (async functions, classes, destructuring, spread and rest,
- *   default parameters), nor any newer than the oldest web view the app supports: the syntax of
- *   ES2015 with arrow functions, const and let; no optional chaining, "??" or catch without a
- *   binding (the lint checks both lists, and that page files import types only).
+ * back office's window from its source alone. The build (babel.config.js) turns each into that
+ * source, types taken out and minified: the app holds the text, never a compiled function, and
+ * String() gives it back (for a function run untransformed, its own text). So a page function
+ * - uses nothing from outside its body but the page's globals, and no syntax the build rewrites
+ *   with helpers of its own (async functions, classes, destructuring, spread and rest, default
+ *   parameters), nor any newer than the oldest web view the app supports: the syntax of ES2015
+ *   with arrow functions, const and let; no optional chaining, "??" or catch without a binding
+ *   (the lint checks both lists, and that page files import types only);
+ * - is called through here only: once built, it is text.
  */
 export function pageCall<A extends PageData[]>(fn: (...args: A) => void, ...args: A): string {
   return `(${String(fn)})(${args.map(jsValue).join(', ')});`;

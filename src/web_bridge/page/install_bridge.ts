@@ -10,7 +10,6 @@ type Handover = { bytes: () => Promise<Blob>; name: string | null };
 
 /** Installs the channels on every run; the download hooks only once per document. */
 export function installBridge(settings: { sliceBytes: number; slicesAhead: number; sliceChannel: string; sliceMark: string }): void {
-  'show source';
   const w = window as PageWindow;
   const post = function (channel: string, text: unknown) {
     if (w.ReactNativeWebView) w.ReactNativeWebView.postMessage(JSON.stringify({ channel: channel, text: String(text), key: w.__velmoraKey }));

@@ -5,13 +5,11 @@ import type { PageWindow } from './page_window';
 
 /** Puts the user record into the page's local storage, or with none takes the page's copy away. */
 export function storeRecord(record: string | null): void {
-  'show source';
   if (record === null) localStorage.removeItem('user');
   else localStorage.setItem('user', record);
 }
 
 export function setMobileCookie(): void {
-  'show source';
   document.cookie = 'isMobile=true;';
 }
 
@@ -22,7 +20,6 @@ export function setMobileCookie(): void {
  * no "<" in it.
  */
 export function handOff(record: string | null, address: string): void {
-  'show source';
   try {
     if (record === null) localStorage.removeItem('user');
     else localStorage.setItem('user', record);
@@ -33,7 +30,6 @@ export function handOff(record: string | null, address: string): void {
 }
 
 export function disableSelection(): void {
-  'show source';
   // The prefixed names are what older web views know.
   const style = document.body.style as unknown as Record<'webkitUserSelect' | 'userSelect' | 'webkitTouchCallout', string>;
   style.webkitUserSelect = 'none';
@@ -43,7 +39,6 @@ export function disableSelection(): void {
 
 /** Moves the page's top bar down by the status bar: its padding, the page's, and its height. */
 export function moveTopBar(top: string, page: string, height: string): void {
-  'show source';
   const mainBaar = document.getElementsByClassName('mainBaar') as HTMLCollectionOf<HTMLElement>;
   const mainPage = document.getElementsByClassName('MainPage') as HTMLCollectionOf<HTMLElement>;
   mainBaar[0].style.paddingTop = top;
@@ -52,18 +47,15 @@ export function moveTopBar(top: string, page: string, height: string): void {
 }
 
 export function setBridgeKey(key: string): void {
-  'show source';
   (window as PageWindow).__velmoraKey = key;
 }
 
 export function startDownload(address: string): void {
-  'show source';
   const download = (window as PageWindow).__velmoraDownload;
   if (download) download(address);
 }
 
 export function acknowledge(id: string, index: number): void {
-  'show source';
   const ack = (window as PageWindow).__velmoraAck;
   if (ack) ack(id, index);
 }
