@@ -8,77 +8,25 @@ import type { Page } from 'playwright-core';
 import { signInPageAddress } from '../src/web_bridge/web_view_scripts';
 import { AppSide } from './app_side';
 import { withBrowserAndServer } from './harness';
+import type { HostWindow, Reports } from './web_frame_host';
 import { inTime, patienceMs } from './patience';
 
-// The browser preview's web view: a FrameWatcher in a host page of the same origin as the
-// back office, with the host standing in for the app's screen. The watcher wants its answer
-// to a navigation at once, which a call out of the page cannot give: the host holds back the
-// "blob:" ones and hands them to the app's BackOfficeBridge, which says whether it agrees.
+// The browser preview's web view: a FrameWatcher in a host page (web_frame_host.ts) of the
+// same origin as the back office, the host standing in for the app's screen.
 
 let page: Page;
 let app: AppSide;
-
-interface Reports {
-  urls: (string | null)[];
-  progress: number[];
-  finished: string[];
-  all: [string, string | number | null][];
-}
-
-interface HostWindow {
-  watcher: { runScript(script: string): void };
-  /** `all`: every report in the order it came. */
-  reports: Reports;
-  /** Resolves once more than `seen` reports have come. */
-  reportAfter(seen: number): Promise<void>;
-  startFrame(url: string, beforeContentScript: string, firstDocument: string | null): void;
-}
-
-const hostScript = `
-window.reports = { urls: [], progress: [], finished: [], all: [] };
-var waiting = [];
-function report(list, kind, value) {
-  list.push(value);
-  reports.all.push([kind, value]);
-  waiting.splice(0).forEach(function (resolve) { resolve(); });
-}
-window.reportAfter = function (seen) {
-  return new Promise(function (resolve) {
-    if (reports.all.length > seen) resolve();
-    else waiting.push(resolve);
-  });
-};
-window.startFrame = function (url, beforeContentScript, firstDocument) {
-  var frame = document.getElementById('frame');
-  window.watcher = new Frame.FrameWatcher(frame, url, function () {
-    return {
-      beforeContentScript: beforeContentScript,
-      onNavigationRequest: function (address) {
-        if (address.indexOf('blob:') !== 0) return true;
-        window.__appBlobNavigation(address);
-        return false;
-      },
-      onUrlChange: function (address) { report(reports.urls, 'url', address); },
-      onProgress: function (progress) { report(reports.progress, 'progress', progress); },
-      onPageFinished: function (address) { report(reports.finished, 'finished', address); },
-      onMessage: function (origin, data) { window.__appMessage(origin, data); },
-    };
-  });
-  if (firstDocument === null) frame.src = url;
-  else frame.srcdoc = firstDocument;
-};`;
 
 // The host page, written before the server starts (this hook runs before those of the fixture).
 const hostDir = mkdtempSync(join(tmpdir(), 'e2e-host-'));
 beforeAll(() => {
   const watcher = buildSync({
-    entryPoints: [join(__dirname, '../src/platform/web_view_frame.ts')],
+    entryPoints: [join(__dirname, 'web_frame_host.ts')],
     bundle: true,
     format: 'iife',
-    globalName: 'Frame',
     write: false,
   });
-  writeFileSync(join(hostDir, 'watcher.js'), watcher.outputFiles[0].text + hostScript);
+  writeFileSync(join(hostDir, 'watcher.js'), watcher.outputFiles[0].text);
   writeFileSync(
     join(hostDir, 'index.html'),
     '<!doctype html><body style="margin:0"><iframe id="frame" style="border:0;width:412px;height:800px"></iframe><script src="/watcher.js"></script></body>',

@@ -24,6 +24,7 @@ function dropUnreached(graph, roots) {
   for (const modulePath of unreached) graph.dependencies.delete(modulePath);
   for (const module of graph.dependencies.values()) {
     for (const importer of [...module.inverseDependencies]) {
+      // Metro's CountingSet: each delete takes one of an importer's counts.
       while (!reached.has(importer) && module.inverseDependencies.has(importer)) module.inverseDependencies.delete(importer);
     }
   }
