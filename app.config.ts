@@ -42,6 +42,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Listed first so that its manifest changes are applied after those of the plugins below.
       ['./plugins/android_release', { smallIcon: './assets/app_icon.png' }],
       './plugins/share_provider_paths',
+      // The activity keeps a link that comes while the app starts again, and its screens through a settings change.
+      './plugins/android_activity',
       ['expo-notifications', { color: '#FF6346' }],
       // The icon fonts, built into the app: the native icons draw their glyphs with no loading.
       ['expo-font', { fonts: iconFonts }],

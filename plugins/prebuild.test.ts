@@ -7,6 +7,8 @@ import { promisify } from 'node:util';
 import { templateDebugFingerprint } from '../demo/asset_links';
 import { iconGlyphs, type IconFont } from '../src/components/icon_glyphs';
 import { downloadsFolderName, partialsFolderName } from '../src/downloads/download_folders';
+import { declaredConfigChanges } from '../test/android/app_configuration';
+import { mainActivity, modelledTemplate } from '../test/android/app_intents';
 import { contentUriFor, providerRoots, type AppFolders } from '../test/android/file_provider';
 import { mappedCodePoints } from '../test/font_cmap';
 
@@ -25,7 +27,8 @@ const folders: AppFolders = {
 };
 const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const webAppUrl = 'https://backoffice.example.com/gestion';
-const templateName = 'expo-template-bare-minimum@56.0.37';
+// The stand-ins of the activity (test/android/app_intents.ts, app_configuration.ts) were read from this template.
+const templateName = modelledTemplate;
 const inCi = /^(1|true)$/i.test(process.env.CI ?? '');
 
 // The template is the only thing prebuild needs from the network: it is fetched from the npm
@@ -205,6 +208,33 @@ describe('the generated Android project', () => {
     });
     const modules = (JSON.parse(stdout) as { modules: { packageName: string }[] }).modules.map((m) => m.packageName);
     expect(modules).toContain('expo-system-ui');
+  });
+});
+
+describe('the activity', () => {
+  const mainActivityKt = () => readFileSync(join(project, 'android/app/src/main/java/com/velmora/manager/MainActivity.kt'), 'utf8');
+  const activityHead = () => /<activity\b([^>]*)>/.exec(manifest())?.[1] ?? '';
+
+  check('handles the settings changes that the stand-in lets through, and no others', () => {
+    const declared = /android:configChanges="([^"]*)"/.exec(activityHead())?.[1].split('|');
+    expect(declared?.sort()).toEqual([...declaredConfigChanges].sort());
+    expect(activityHead()).toContain('android:windowSoftInputMode="adjustResize"');
+  });
+
+  check('keeps a link that comes while React loads, and forgets the first link when restored or launched from history', () => {
+    const source = mainActivityKt();
+    expect(source).toContain('import android.content.Intent');
+    const onNewIntent = /override fun onNewIntent\(intent: Intent\) \{\s*([\s\S]*?)\n  \}/.exec(source)?.[1];
+    expect(onNewIntent?.split(/\s*\n\s*/)).toEqual(mainActivity.keepsNewIntent ? ['setIntent(intent)', 'super.onNewIntent(intent)'] : undefined);
+    // Before the template's super.onCreate, which React Native's delegate follows with loadApp.
+    const onCreate = /override fun onCreate\(savedInstanceState: Bundle\?\) \{([\s\S]*?)\n  \}/.exec(source)?.[1] ?? '';
+    expect(onCreate.indexOf('forgetHandledLink(savedInstanceState)')).toBeGreaterThan(-1);
+    expect(onCreate.indexOf('forgetHandledLink(savedInstanceState)')).toBeLessThan(onCreate.indexOf('super.onCreate(null)'));
+    expect(mainActivity.forgetsHandledLink).toBe(true);
+    expect(source).toMatch(
+      /if \(savedInstanceState != null \|\| fromHistory\) \{\s*intent = Intent\(Intent\.ACTION_MAIN\)\.addCategory\(Intent\.CATEGORY_LAUNCHER\)/,
+    );
+    expect(source).toContain('(intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0');
   });
 });
 

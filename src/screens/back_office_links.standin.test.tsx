@@ -62,6 +62,17 @@ async function start(user: string | null, link: string | null = null): Promise<A
   return app;
 }
 
+/**
+ * Android ends the app in the background, then it comes back by a tap on `link` or from
+ * Recents (null): a new process, with the files the first one left.
+ */
+async function startAfterDeath(link: string | null, activity: 'restored' | 'restarted' = 'restored'): Promise<AppOnPhone> {
+  const phoneFiles = await app!.end();
+  appActivity.afterDeath(link, activity);
+  app = await openApp(webAppUrl, null, { links: incomingLinks, server, phoneFiles });
+  return app;
+}
+
 async function tapLink(link: string): Promise<void> {
   await act(async () => appActivity.newIntent(linkIntent(link)));
 }
@@ -164,6 +175,35 @@ describe('a back-office link', () => {
     expect(androidPhone.webViews).toHaveLength(shown + (taken ? 2 : 1));
     expect(app!.store.read('user')).toBe(user);
     if (!taken) expect(app!.log.filter((line) => line.startsWith('Link ignored'))).toHaveLength(2);
+  });
+
+  describe('after Android ended the app in the background', () => {
+    it.each([
+      ['from its icon', null],
+      ['by another link', `/factures`],
+    ])('opens when tapped, signed in, in the app started %s', async (_, first) => {
+      const user = gerant;
+      server.answer(inGoodStanding, inGoodStanding);
+      const firstPage = first === null ? webAppUrl : `${webAppUrl}${first}`;
+      await start(user, first === null ? null : firstPage);
+      await firstSawAt(firstPage);
+      await startAfterDeath(order());
+      expect(await firstSawAt(order())).toEqual({ user, appCookie: true, address: order() });
+      expect(routes()).toEqual(['/']);
+    });
+
+    it.each([['restored'], ['restarted']] as const)(
+      'gives way from Recents to the start address, not the link that started the app (activity %s)',
+      async (activity) => {
+        const user = gerant;
+        server.answer(inGoodStanding, inGoodStanding);
+        await start(user, order());
+        await firstSawAt(order());
+        await startAfterDeath(null, activity);
+        expect(await firstSawAt(webAppUrl)).toEqual({ user, appCookie: true, address: webAppUrl });
+        expect(routes()).toEqual(['/']);
+      },
+    );
   });
 
   it('never passes the suspension check of a blocked account, at start or while the suspended screen shows', async () => {

@@ -17,6 +17,7 @@ import type { IncomingLinks } from '../../src/platform/incoming_links';
 import { linkLauncher } from '../../src/platform/link_launcher';
 import { PersistentStore } from '../../src/user_store';
 import { userRecordKey } from '../../src/user_record';
+import { reactNativeRereads, relaunchesActivity, type SettingChange } from '../android/app_configuration';
 import { FakeServer, ok } from '../fakes/fake_auth_provider';
 import { FakeClipboard } from '../fakes/fake_clipboard';
 import { FakeIncomingLinks } from '../fakes/fake_incoming_links';
@@ -36,6 +37,13 @@ export interface AppOnPhone {
   dir: string;
   /** Removes the documents folder once the app's pending writes have landed. */
   close(): Promise<void>;
+  /**
+   * Android ends the process once the app's pending writes have landed: the screens and their
+   * web views go, the documents folder stays for the app's next start (`phoneFiles`).
+   */
+  end(): Promise<{ files: Files; dir: string }>;
+  /** The manager changes a setting of the phone and comes back to the app (test/android/app_configuration.ts). */
+  changeSetting(change: SettingChange): Promise<'handled' | 'relaunched'>;
 }
 
 export interface OpenAppOptions {
@@ -81,8 +89,13 @@ export async function openApp(webAppUrl: string, user: string | null, options: O
     (callback) => setTimeout(callback, 0),
   );
   await app.backOfficeLinks.receiveFrom(options.links ?? new FakeIncomingLinks());
-  render(<MyApp {...app} />);
+  let shown = render(<MyApp {...app} />);
   await act(async () => undefined);
+  const landed = async () => {
+    await store.whenIdle();
+    // The phone's file writes are synchronous calls: only Node's can still be landing.
+    if (files instanceof NodeFiles) await files.whenWritten();
+  };
   return {
     services: app.services,
     navigator: app.navigator,
@@ -95,10 +108,24 @@ export async function openApp(webAppUrl: string, user: string | null, options: O
     // The screen itself is unmounted by the testing library after each test. A write still
     // landing would put a file into the folder while it is removed (ENOTEMPTY).
     close: async () => {
-      await store.whenIdle();
-      // The phone's file writes are synchronous calls: only Node's can still be landing.
-      if (files instanceof NodeFiles) await files.whenWritten();
+      await landed();
       rmSync(dir, { recursive: true, force: true });
+    },
+    end: async () => {
+      await landed();
+      shown.unmount();
+      return { files, dir };
+    },
+    changeSetting: async (change) => {
+      if (!relaunchesActivity(change)) {
+        await act(async () => reactNativeRereads(change));
+        return 'handled';
+      }
+      // The same JavaScript context starts the root component again in the new activity.
+      shown.unmount();
+      shown = render(<MyApp {...app} />);
+      await act(async () => undefined);
+      return 'relaunched';
     },
   };
 }
