@@ -15,7 +15,22 @@ const modelled: { library: string; version: string; standIns: string[] }[] = [
   { library: 'expo-notifications', version: '56.0.25', standIns: ['test/android/expo_notifications_native.ts'] },
   { library: 'expo-file-system', version: '56.0.11', standIns: ['test/android/expo_file_system_native.ts'] },
   { library: 'expo-clipboard', version: '56.0.4', standIns: ['test/android/clipboard_native.ts'] },
-  { library: 'react-native', version: '0.85.3', standIns: ['test/android/intent_native.ts'] },
+  {
+    library: 'react-native',
+    version: '0.85.3',
+    standIns: [
+      'test/android/intent_native.ts',
+      'test/android/app_intents.ts',
+      'test/android/app_configuration.ts',
+      'test/android_web_view/phone_window.ts',
+    ],
+  },
+  {
+    library: 'react-native-safe-area-context',
+    version: '5.7.0',
+    standIns: ['test/android_web_view/safe_area_native.tsx', 'test/android_web_view/phone_window.ts'],
+  },
+  { library: 'react-native-screens', version: '4.26.2', standIns: ['test/android_web_view/phone_window.ts (the insets reach the web view)'] },
 ];
 
 const installed = (library: string): string =>

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, type TextStyle, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useKeyboardHeight } from './keyboard_height';
 import { LoadingOverlay, type LoadingSource } from './loading_overlay';
 import { Logo } from './logo';
 import { MainButton } from './main_button';
@@ -65,9 +66,11 @@ export function RecoveryFrame(props: RecoveryFrameProps) {
   const { onBack, isLoadingSource, title, explanation, gaps, buttonLabel, onButtonPress, logoInTopBar, children } = props;
   const screen = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  // Edge to edge the window keeps its size under the keyboard: the column scrolls above it.
+  const keyboardHeight = useKeyboardHeight();
   return (
     <LoadingOverlay source={isLoadingSource}>
-      <View style={styles.page}>
+      <View style={[styles.page, { paddingBottom: keyboardHeight > 0 ? keyboardHeight + insets.bottom : 0 }]}>
         <View style={[styles.topBar, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
           <View style={styles.toolbar}>
             <View style={{ width: w(24.3) + w(34) }}>

@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, type TextInput, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, type TextInput, useWindowDimensions, View } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useKeyboardHeight } from '../components/keyboard_height';
 import { LoadingOverlay } from '../components/loading_overlay';
 import { MyTextField } from '../components/my_input';
 import { palette } from '../components/palette';
@@ -30,6 +31,7 @@ const LoginPage = observer(function LoginPage() {
   const screen = useWindowDimensions();
   const passwordField = useRef<TextInput>(null);
   const insets = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight();
   const sides = { paddingLeft: w(27) + insets.left, paddingRight: w(27) + insets.right };
   const signIn = () => void controller.login();
 
@@ -38,7 +40,7 @@ const LoginPage = observer(function LoginPage() {
       <View style={styles.background}>
         <Image source={loginPicture} contentFit="cover" contentPosition="center" style={StyleSheet.absoluteFill} />
         {/* Edge to edge, the window no longer shrinks for the keyboard: the page makes room itself. */}
-        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <View style={[styles.fill, { paddingBottom: keyboardHeight > 0 ? keyboardHeight + insets.bottom : 0 }]}>
           <ScrollView keyboardShouldPersistTaps="handled" style={styles.page}>
             {/* Edge to edge, the status bar and, in landscape, the navigation bar and the camera
                 cut-out lie over the page: the form keeps clear of them when it fills the screen. */}
@@ -102,7 +104,7 @@ const LoginPage = observer(function LoginPage() {
               </View>
             </View>
           </ScrollView>
-        </KeyboardAvoidingView>
+        </View>
       </View>
     </LoadingOverlay>
   );

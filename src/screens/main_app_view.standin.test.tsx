@@ -251,12 +251,15 @@ describe('the suspended screen', () => {
 describe('the page scripts', () => {
   it('put the selection and top-bar settings into every new document', async () => {
     await start(`${site.origin}/backoffice`);
+    // The phone's status bar (test/android_web_view/phone_window.ts).
+    const t = androidPhone.window.safeArea.top;
+    const set = [`${t}px`, `${65 + t}px`, 'none'];
     const read = 'var b = document.querySelector(".mainBaar"); [b.style.paddingTop, b.style.height, document.body.style.userSelect]';
-    await waitFor(async () => expect(await evaluate(read)).toEqual(['0px', '65px', 'none']));
+    await waitFor(async () => expect(await evaluate(read)).toEqual(set));
     await (await page()).click('#next');
     await waitFor(async () => {
       const shown = await page();
-      expect([new URL(shown.url()).pathname, await evaluate(read)]).toEqual(['/backoffice/next', ['0px', '65px', 'none']]);
+      expect([new URL(shown.url()).pathname, await evaluate(read)]).toEqual(['/backoffice/next', set]);
     });
   });
 });

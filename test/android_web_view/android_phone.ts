@@ -2,11 +2,13 @@
 // per app install (Android's web views of one app share cookies and local storage), the system's
 // download manager, the activities a file input starts, the certificates it trusts, and the
 // switches for what Android may do either way.
+import { screen } from '@testing-library/react-native';
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { launchChromium } from '../chromium';
 import { AndroidWebView, type AndroidWebViewOptions, type ChosenFile, type FileChooserRequest, type SystemDownload } from './android_web_view';
 import { startPhotoPickerIntent, type PickerPhone } from './photo_picker';
+import { frameOf, PhoneWindow, type Frame, type HostNode, type WindowOptions } from './phone_window';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the config plugin's list is CommonJS
 const { QUERIED_ACTIONS } = require('../../plugins/android_queries') as { QUERIED_ACTIONS: string[] };
@@ -40,6 +42,8 @@ class AndroidPhone {
   app: Omit<PickerPhone, 'apiLevel' | 'cameraApp'> = { ...installedApp, grantedPermissions: [] };
   /** Origins whose certificates the phone's certificate store accepts. */
   readonly trustedOrigins = new Set<string>();
+  /** The window around the app: bars, cut-out, keyboard, and the web view's version. */
+  readonly window = new PhoneWindow();
   private browser: Promise<Browser> | null = null;
   private install: Promise<BrowserContext> | null = null;
   private readonly live = new Set<AndroidWebView>();
@@ -80,15 +84,48 @@ class AndroidPhone {
     return newest;
   }
 
+  constructor() {
+    this.window.onLayout(() => this.layOut());
+  }
+
+  /**
+   * Places every web view on screen in the window, where React Native lays out its view
+   * (phone_window.ts): after each change of the window, and when a web view is drawn.
+   */
+  async layOut(only?: AndroidWebView): Promise<void> {
+    for (const webView of only === undefined ? [...this.live] : [only]) {
+      const frame = this.frameOf(webView);
+      if (frame !== null) await webView.place(frame, this.window.webViewInsets(frame), this.window.keyboardHeight > 0);
+    }
+  }
+
+  /** The web view's frame in the window, null while it is not on screen. */
+  frameOf(webView: AndroidWebView): Frame | null {
+    let node: HostNode | undefined;
+    try {
+      node = screen.root.findAll((n: { props: Record<string, unknown> }) => n.props.nativeID === webViewId(webView.tag))[0];
+    } catch {
+      return null;
+    }
+    if (node === undefined) return null;
+    const frame = frameOf(node, this.window);
+    if (frame.left === null || frame.top === null || frame.right === null || frame.bottom === null) {
+      throw new Error(`The web view's frame depends on what the model does not measure: ${JSON.stringify(frame)}`);
+    }
+    return frame as Frame;
+  }
+
   /** A fresh install: new storage, default switches, no records. Web views still open are closed. */
-  async reset(options: Partial<AndroidWebViewOptions> = {}): Promise<void> {
+  async reset(options: Partial<AndroidWebViewOptions> & { window?: Partial<WindowOptions> } = {}): Promise<void> {
     for (const webView of this.live) webView.destroy();
     this.live.clear();
     this.all.length = 0;
     const old = this.install;
     this.install = null;
     if (old !== null) await (await old).close().catch(() => undefined);
-    this.options = { ...defaultOptions, ...options };
+    const { window, ...webViewOptions } = options;
+    this.options = { ...defaultOptions, ...webViewOptions };
+    this.window.reset(window);
     this.systemDownloads.length = 0;
     this.fileChooserRequests.length = 0;
     this.fileChooser = () => null;
@@ -118,5 +155,8 @@ class AndroidPhone {
     return this.install;
   }
 }
+
+/** The native id of the web view's host view, by which the window model finds it. */
+export const webViewId = (tag: number) => `android-web-view-${tag}`;
 
 export const androidPhone = new AndroidPhone();

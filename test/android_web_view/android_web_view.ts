@@ -13,7 +13,8 @@ import type { BrowserContext, CDPSession, Download, FileChooser, Page } from 'pl
 
 import { pageCall } from '../../src/web_bridge/web_view_scripts';
 import { shouldOverrideLocks } from './override_locks';
-import { holdNavigations, installBridgeObject } from './page_hooks';
+import { holdNavigations, installBridgeObject, scrollFocusedEditableIntoView } from './page_hooks';
+import type { Frame, Insets } from './phone_window';
 import type { PickerOutcome, PickerRequest } from './photo_picker';
 
 /** The props of the native component RNCWebView that this class reads. */
@@ -249,6 +250,51 @@ export class AndroidWebView {
     await this.ready;
     // The answer never comes: the renderer that would send it is gone.
     void this.cdp?.send('Page.crash').catch(() => undefined);
+  }
+
+  /** Where the web view lies in the phone's window, and what of the page shows (phone_window.ts). */
+  placement: { frame: Frame; visualViewportCut: number; visualViewportOffset: number } | null = null;
+
+  /**
+   * The view is laid out at `frame` in the window: its page's viewport is the view's size, the
+   * insets that reach it are the page's safe-area-inset-*, and while the keyboard is open the
+   * focused field is brought into the part of the page that shows (phone_window.ts).
+   */
+  async place(frame: Frame, insets: { safeArea: Insets; visualViewportCut: number }, keyboardOpen: boolean): Promise<void> {
+    await this.ready;
+    const cdp = this.cdp;
+    if (cdp === null || this.closed) return;
+    const width = Math.round(frame.right - frame.left);
+    const height = Math.round(frame.bottom - frame.top);
+    const previous = this.placement;
+    this.placement = { frame, visualViewportCut: insets.visualViewportCut, visualViewportOffset: 0 };
+    await cdp.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false }).catch(() => undefined);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: insets.safeArea }).catch(() => undefined);
+    const resized = previous === null || previous.frame.bottom !== frame.bottom || previous.frame.top !== frame.top;
+    if (!keyboardOpen || !(resized || previous?.visualViewportCut !== insets.visualViewportCut)) {
+      if (keyboardOpen && previous !== null) this.placement.visualViewportOffset = previous.visualViewportOffset;
+      return;
+    }
+    const answer = await cdp
+      .send('Runtime.evaluate', { expression: pageCall(scrollFocusedEditableIntoView, insets.visualViewportCut), returnByValue: true })
+      .catch(() => null);
+    this.placement.visualViewportOffset = typeof answer?.result.value === 'number' ? answer.result.value : 0;
+  }
+
+  /** An element's box as the manager sees it in the window, in dp. */
+  async onScreen(selector: string): Promise<Frame> {
+    const placement = this.placement;
+    const rect = await this.page!.locator(selector).evaluate((element) => element.getBoundingClientRect().toJSON() as DOMRect);
+    if (placement === null) throw new Error('The web view has not been laid out in the window');
+    const dy = placement.frame.top - placement.visualViewportOffset;
+    return { left: placement.frame.left + rect.left, top: dy + rect.top, right: placement.frame.left + rect.right, bottom: dy + rect.bottom };
+  }
+
+  /** The part of the window where the page shows. */
+  get visibleArea(): Frame | null {
+    const placement = this.placement;
+    if (placement === null) return null;
+    return { ...placement.frame, bottom: placement.frame.bottom - placement.visualViewportCut };
   }
 
   /** RNCWebViewManagerImpl.kt: onDropViewInstance destroys the web view. */

@@ -4,14 +4,19 @@ import { forwardRef, useImperativeHandle, useLayoutEffect, useState } from 'reac
 import { View, type ViewProps } from 'react-native';
 
 import type { AndroidWebView, NativeWebViewProps } from './android_web_view';
-import { androidPhone } from './android_phone';
+import { androidPhone, webViewId } from './android_phone';
 
 const RNCWebView = forwardRef<AndroidWebView, NativeWebViewProps & ViewProps>(function RNCWebView(props, ref) {
   const [webView] = useState(() => androidPhone.createWebView());
   useImperativeHandle(ref, () => webView, [webView]);
   useLayoutEffect(() => webView.update(props));
   useLayoutEffect(() => () => webView.destroy(), [webView]);
-  return <View testID="web-view" style={props.style} />;
+  // Laid out in the window once drawn, as Android lays out a new view.
+  useLayoutEffect(() => {
+    const timer = setTimeout(() => void androidPhone.layOut(webView).catch(() => undefined), 0);
+    return () => clearTimeout(timer);
+  }, [webView]);
+  return <View testID="web-view" nativeID={webViewId(webView.tag)} style={props.style} />;
 });
 
 export default RNCWebView;

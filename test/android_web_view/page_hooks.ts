@@ -62,3 +62,22 @@ export function installBridgeObject(name: string, post: string, textOnly: boolea
     },
   };
 }
+
+/**
+ * Chromium's scroll of the focused field into the visible part of the page when the keyboard
+ * opens or the view's size changes while it is open (content's ImeAdapterImpl,
+ * scrollFocusedEditableNodeIntoView; Blink centres a field that is not wholly shown): the
+ * document scrolls as far as it can, and the visual viewport, `cut` shorter than the layout
+ * viewport at its bottom, moves within it for the rest. Answers the visual viewport's offset.
+ */
+export function scrollFocusedEditableIntoView(cut: number): number {
+  const field = document.activeElement;
+  if (field === null || field === document.body || field === document.documentElement) return 0;
+  const rect = field.getBoundingClientRect();
+  const visible = window.innerHeight - cut;
+  if (rect.top >= 0 && rect.bottom <= visible) return 0;
+  const wanted = rect.top + rect.height / 2 - visible / 2;
+  const before = window.scrollY;
+  window.scrollBy(0, wanted);
+  return Math.max(0, Math.min(cut, wanted - (window.scrollY - before)));
+}

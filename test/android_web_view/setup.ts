@@ -24,5 +24,5 @@ jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeIntentAndroid
   default: jest.requireActual('../android/intent_native').default,
 }));
 
-// The app's root waits for the system's insets, which only the library's own mock gives here.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// The safe-area insets are the phone window's (phone_window.ts).
+jest.mock('react-native-safe-area-context', () => require('./safe_area_native'));
