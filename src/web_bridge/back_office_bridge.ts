@@ -156,6 +156,12 @@ export class BackOfficeBridge {
       this.guarded('Error starting a download: ', () => this.run(this.forBackOffice(blobScript(this.pageBridgeScript, url))));
       return false;
     }
+    // Android's web view lets a page replace itself with a data: document (desktop browsers do
+    // not), which would take the back office's place with no way back to it.
+    if (/^data:/i.test(url)) {
+      this.deps.log('A page of the back office was kept from replacing itself with a data: address');
+      return false;
+    }
     // The web view would fail on it and show an error page in place of the back office.
     if (opensOutside(url)) {
       void this.openOutside(url);

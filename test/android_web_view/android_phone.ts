@@ -42,6 +42,8 @@ class AndroidPhone {
   app: Omit<PickerPhone, 'apiLevel' | 'cameraApp'> = { ...installedApp, grantedPermissions: [] };
   /** Origins whose certificates the phone's certificate store accepts. */
   readonly trustedOrigins = new Set<string>();
+  /** Whether Android ended the app's process since the last reset (android_web_view.ts). */
+  processEnded = false;
   /** The window around the app: bars, cut-out, keyboard, and the web view's version. */
   readonly window = new PhoneWindow();
   private browser: Promise<Browser> | null = null;
@@ -64,6 +66,7 @@ class AndroidPhone {
         return files !== null && (outcome.opened === 'camera' || !request.allowMultiple) ? files.slice(0, 1) : files;
       },
       trustsCertificate: (origin) => this.trustedOrigins.has(origin),
+      recordProcessEnd: () => (this.processEnded = true),
       onClosed: (closed) => this.live.delete(closed),
     });
     this.live.add(webView);
@@ -131,6 +134,7 @@ class AndroidPhone {
     this.fileChooser = () => null;
     this.app = { ...installedApp, grantedPermissions: [] };
     this.trustedOrigins.clear();
+    this.processEnded = false;
   }
 
   /** The install's local storage for an origin, as the web views left it, read without loading a page. */

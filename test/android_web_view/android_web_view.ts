@@ -75,6 +75,8 @@ export interface AndroidWebViewHost {
   chooseFiles(request: PickerRequest): Promise<ChosenFile[] | null | 'unanswered'>;
   /** Whether the phone's certificate store accepts the server's certificate for this origin. */
   trustsCertificate(origin: string): boolean;
+  /** Android ended the app's process (a renderer crash before Android 8 takes it along). */
+  recordProcessEnd(): void;
   onClosed(webView: AndroidWebView): void;
 }
 
@@ -96,6 +98,7 @@ const dataDocumentMark = 'android-data-document';
 // Chromium playing the phone here would hand it to the desktop's protocol handlers instead).
 const webViewSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript', 'file', 'content', 'filesystem']);
 const errorPage = 'data:text/html,<p>Page Web non disponible</p>';
+const blockedDataNavigation = /^Not allowed to navigate top frame to data URL: (.*)$/;
 // WebViewClient's ERROR_* codes for Chromium's net errors (system: Chromium's android_webview
 // ErrorCodeConversionHelper); other errors are ERROR_UNKNOWN.
 const androidErrorCodes: Record<string, number> = {
@@ -382,6 +385,10 @@ export class AndroidWebView {
     cdp.on('Page.windowOpen', ({ url, userGesture }) => void this.onWindowOpen(url, userGesture));
     page.on('popup', (popup) => void popup.close().catch(() => undefined));
     page.on('crash', () => this.onRenderProcessGone());
+    page.on('console', (message) => {
+      const blocked = blockedDataNavigation.exec(message.text());
+      if (blocked !== null) void this.onTopFrameDataNavigation(blocked[1]);
+    });
     page.on('download', (download) => void this.onDownloadStart(download));
     page.on('filechooser', (chooser) => void this.onShowFileChooser(chooser));
 
@@ -569,9 +576,26 @@ export class AndroidWebView {
     this.dispatch('onHttpError', { ...this.webViewEvent(this.reported(url)), statusCode, description });
   }
 
-  // RNCWebViewClient.java: onRenderProcessGone.
+  // RNCWebViewClient.java: onRenderProcessGone, which Android calls from API 26 (Android 8) on
+  // (system: WebViewClient.onRenderProcessGone). Before, the renderer runs in the app's own
+  // process, and its crash ends the app: no event, no web view left.
   private onRenderProcessGone(): void {
+    if (this.host.options.apiLevel < 26) {
+      this.host.recordProcessEnd();
+      this.destroy();
+      return;
+    }
     this.dispatch('onRenderProcessGone', { ...this.webViewEvent(this.url), didCrash: true });
+  }
+
+  // Android's web view lets the page send its own main frame to a data: address, asking
+  // shouldOverrideUrlLoading first as for any navigation the page starts; desktop Chromium
+  // refuses it in the renderer before any navigation begins (system: Chromium's
+  // content/renderer, "Not allowed to navigate top frame to data URL", which android_webview
+  // turns off), so the stand-in asks the app then, and loads the address if allowed.
+  private async onTopFrameDataNavigation(url: string): Promise<void> {
+    if (await this.shouldOverrideUrlLoading(url)) return;
+    await this.cdp?.send('Page.navigate', { url }).catch(() => undefined);
   }
 
   // RNCWebView.java: callInjectedJavaScriptBeforeContentLoaded and callInjectedJavaScript,
