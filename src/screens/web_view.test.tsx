@@ -5,6 +5,7 @@ import { join } from 'path';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeLinkLauncher } from '../../test/fakes/fake_link_launcher';
+import { FakePrinter } from '../../test/fakes/fake_printer';
 import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
 import { injectedScripts, webViewEvents } from '../../test/fakes/fake_web_view';
 import { NodeFiles } from '../../test/fakes/node_files';
@@ -58,6 +59,8 @@ beforeEach(() => {
     shareSheet: new FakeShareSheet(),
     infoSnackBar: { show: (text) => snackBars.push(text) },
     links,
+    printer: new FakePrinter(),
+    errorSnackBar: { show: () => {} },
     showNotification: async () => {},
     log: (line) => log.push(line),
   };

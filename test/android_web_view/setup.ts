@@ -26,3 +26,9 @@ jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeIntentAndroid
 
 // The app's root waits for the system's insets, which only the library's own mock gives here.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// Printing goes through expo-print's own JavaScript, over the stand-in of its Android module.
+jest.mock('../../node_modules/expo-print/build/ExponentPrint', () => ({
+  __esModule: true,
+  default: jest.requireActual('../android/expo_print_native').default,
+}));
