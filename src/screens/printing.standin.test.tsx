@@ -178,13 +178,12 @@ describe('around a print', () => {
 
   it('tells the manager in French when the phone cannot print, logs why, and prints the next time', async () => {
     const { app: phone, page } = await start('/backoffice/menu');
-    printing.webViewAvailable = false;
+    printing.missingWebViews = 1;
     await page.click('#imprimer');
     await screen.findByText(printFailedMessage);
     expect(phone.log.filter((line) => line.startsWith('Print not made'))).toEqual([
       expect.stringMatching(/^Print not made: the print dialog did not open: .*WebView/),
     ]);
-    printing.webViewAvailable = true;
     await print(page);
     expect(printing.printJobs).toHaveLength(1);
   });

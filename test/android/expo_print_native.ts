@@ -44,8 +44,8 @@ const letter = { width: 8.5, height: 11 };
 const pixelsPerMil = 72 / 1000;
 
 export const phone = {
-  /** Whether the system's WebView can be made (false while its package is being updated). */
-  webViewAvailable: true,
+  /** How many of the next WebViews cannot be made (while the system's WebView package is being updated). */
+  missingWebViews: 0,
   printJobs: [] as PrintJob[],
 };
 
@@ -66,7 +66,7 @@ export function nextPrintJob(): Promise<PrintJob> {
 
 /** A fresh phone: no print jobs, the WebView there; the off-screen views closed. */
 export async function resetPrinting(): Promise<void> {
-  phone.webViewAvailable = true;
+  phone.missingWebViews = 0;
   phone.printJobs.length = 0;
   jobListeners.clear();
   const open = [...views];
@@ -132,7 +132,8 @@ export default {
   Orientation: { portrait: 'portrait', landscape: 'landscape' },
   async print(options: PrintOptions): Promise<void> {
     if (options.html === undefined || options.html === null) throw new Error('only print({ html }) is modelled by this stand-in');
-    if (!phone.webViewAvailable) {
+    if (phone.missingWebViews > 0) {
+      phone.missingWebViews -= 1;
       throw new Error('There was an error while trying to print HTML : Failed to load WebView provider: No WebView installed');
     }
     await renderTask(options);
