@@ -79,7 +79,7 @@ export const printFixtures: Record<string, PrintFixture> = {
   },
   'a twenty-page report': {
     path: '/backoffice/report',
-    shows: ['Rapport', 'Z', 'Ligne', '400'],
+    shows: ['Rapport', 'Z', 'Ligne', '740'],
     hides: [],
   },
 };
@@ -116,10 +116,14 @@ const ticketPage =
   ' frame.contentWindow.focus(); frame.contentWindow.print(); }' +
   'document.getElementById("imprimer").onclick = printTicket;</script></body></html>';
 
-const reportRows = Array.from({ length: 400 }, (_, i) => `<tr><td>Ligne ${i + 1}</td><td>${(i * 7.3).toFixed(2)}</td></tr>`).join('');
-const reportPage =
-  head('Rapport Z', '<style>td { padding: 4px 8px; border-bottom: 1px solid #ccc; } @media print { .menu { display: none; } }</style>') +
-  `<h1>Rapport Z du jour</h1><table>${reportRows}</table></body></html>`;
+/** A Z report of that many lines: 20 print on one A4 page, 740 on twenty. */
+export function reportPage(lines: number): string {
+  const rows = Array.from({ length: lines }, (_, i) => `<tr><td>Ligne ${i + 1}</td><td>${(i * 7.3).toFixed(2)}</td></tr>`).join('');
+  return (
+    head('Rapport Z', '<style>td { padding: 4px 8px; border-bottom: 1px solid #ccc; } @media print { .menu { display: none; } }</style>') +
+    `<h1>Rapport Z du jour</h1><table>${rows}</table></body></html>`
+  );
+}
 
 const html = (body: string): TestPage => ({ body });
 
@@ -134,7 +138,8 @@ export function printSite(): Record<string, TestPage | ((request: { headers: { c
     '/backoffice/styled': html(styledPage),
     '/backoffice/menu': html(menuPage),
     '/backoffice/ticket': html(ticketPage),
-    '/backoffice/report': html(reportPage),
+    '/backoffice/report': html(reportPage(740)),
+    '/backoffice/report-short': html(reportPage(20)),
     '/backoffice/css/facture.css': {
       type: 'text/css',
       body: '.total { font-weight: bold; } .total::after { content: " EUR"; } .stamp { width: 32px; height: 32px; background: url(../stamp.png); }',

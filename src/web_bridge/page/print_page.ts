@@ -35,10 +35,11 @@ export function installPrinting(settings: {
     if (top.ReactNativeWebView) top.ReactNativeWebView.postMessage(JSON.stringify(message));
   };
 
-  // Reading a window of another origin throws: such a frame is not the back office's.
+  // Reading a window of another origin throws: such a frame is not the back office's. A
+  // document that is only starting has no element yet.
   const ownDocument = function (win: Window | null): Document | null {
     try {
-      return win && win.document && win.document.documentElement ? win.document : null;
+      return win && win.document ? win.document : null;
     } catch (otherOrigin) {
       void otherOrigin;
       return null;
@@ -252,7 +253,7 @@ export function installPrinting(settings: {
         copy.removeAttribute('src');
         copy.removeAttribute('srcdoc');
         // A frame of another origin keeps its place, empty: nothing of it is the back office's.
-        if (inner) {
+        if (inner && inner.documentElement) {
           const frame = capture(inner);
           fills.push.apply(fills, frame.fills);
           fills.push(() => copy.setAttribute('srcdoc', serialized(frame)));
@@ -323,7 +324,7 @@ export function installPrinting(settings: {
   const pending = new Set<Document>();
   const request = function (win: Window) {
     const doc = ownDocument(win);
-    if (!doc || busy !== null) return;
+    if (!doc || !doc.documentElement || busy !== null) return;
     // As a browser does, a print asked for while the document loads waits for its load.
     if (doc.readyState !== 'complete') {
       if (pending.has(doc)) return;
