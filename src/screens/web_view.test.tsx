@@ -12,6 +12,7 @@ import { NodeFiles } from '../../test/fakes/node_files';
 import { measureScreen, resetScaleForTests } from '../components/scale';
 import { handOffBaseUrl } from '../platform/web_view_hand_off';
 import { bridgeScript, sliceChannel, sliceMark } from '../web_bridge/page_bridge';
+import { printingScript } from '../web_bridge/page_printing';
 import {
   ackScript,
   bridgeKeyScript,
@@ -182,7 +183,9 @@ describe('WebViewSceen', () => {
     fireEvent(webView(), 'navigationStateChange', { url: `${webAppUrl}/` });
     const url = 'blob:http://127.0.0.1:8080/4f1c';
     expect(fireEvent(webView(), 'shouldStartLoadWithRequest', { url, isTopFrame: true })).toBe(false);
-    expect(injectedScripts).toEqual([onlyOnOrigin(backOffice, blobScript(`${bridgeKeyScript(bridgeKey())}\n${bridgeScript}`, url))]);
+    expect(injectedScripts).toEqual([
+      onlyOnOrigin(backOffice, blobScript(`${bridgeKeyScript(bridgeKey())}\n${bridgeScript}\n${printingScript}`, url)),
+    ]);
   });
 
   it.each(['http://127.0.0.1:8080/backoffice/#/x', 'BLOB:http://127.0.0.1:8080/4f1c', 'about:blank', 'https://other.example/'])(
