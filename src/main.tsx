@@ -40,7 +40,9 @@ export async function main(): Promise<void> {
       files,
       shareSheet: makeShareSheet(debugLog),
       links: linkLauncher,
-      printer,
+      // Release bundles require a module where it is first used: here at the first print, so
+      // that nothing of printing runs before the first screen.
+      printer: { print: (html) => printer.print(html) },
       clipboard,
       log: debugLog,
     },
