@@ -62,3 +62,12 @@ export function installBridgeObject(name: string, post: string, textOnly: boolea
     },
   };
 }
+
+/**
+ * Android's web view does nothing for window.print(): no dialog, no beforeprint or afterprint
+ * (Chromium's android_webview turns every scripted print down, AwPrintRenderFrameHelperDelegate).
+ * The desktop Chromium playing it would print; here, in every frame, it does nothing either.
+ */
+export function ignorePrint(): void {
+  window.print = function () {};
+}
