@@ -18,6 +18,7 @@ import { sliceBytes } from '../src/web_bridge/page_bridge';
 import { onlyOnOrigin } from '../src/web_bridge/web_view_scripts';
 import { launchChromium } from '../test/chromium';
 import { FakeLinkLauncher } from '../test/fakes/fake_link_launcher';
+import { FakePrinter } from '../test/fakes/fake_printer';
 import { NodeFiles } from '../test/fakes/node_files';
 import { bridgePath, dataPath, downloadPage } from './download_page';
 import { failedRow, mib, type BenchResult, type Row } from './table';
@@ -205,6 +206,8 @@ class AppSide {
         shareSheet: { shareFile: async () => 'dismissed' },
         infoSnackBar: { show: () => undefined },
         links: new FakeLinkLauncher(),
+        printer: new FakePrinter(),
+        errorSnackBar: { show: () => {} },
         // Every saved download is announced, the whole-string one and the sliced one alike.
         showNotification: async (file) => this.pending?.resolve(file),
         log: (line) => this.pending?.reject(new Error(line)),

@@ -38,6 +38,11 @@ const benchmarks: Benchmark[] = [
     goal: 'same bytes',
     run: async () => (await import('./downloads')).benchDownloads(outDir),
   },
+  {
+    title: 'printing',
+    goal: '',
+    run: async () => (await import('./printing')).benchPrinting(outDir),
+  },
 ];
 
 async function main(): Promise<void> {

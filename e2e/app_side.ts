@@ -6,6 +6,7 @@ import { BackOfficeBridge } from '../src/web_bridge/back_office_bridge';
 import { BridgeReader } from '../src/web_bridge/page_bridge';
 import { ackScript } from '../src/web_bridge/web_view_scripts';
 import { FakeLinkLauncher } from '../test/fakes/fake_link_launcher';
+import { FakePrinter } from '../test/fakes/fake_printer';
 import { NodeFiles } from '../test/fakes/node_files';
 import { inTime } from './patience';
 
@@ -50,6 +51,8 @@ export class AppSide {
         },
         infoSnackBar: { show: () => {} },
         links: new FakeLinkLauncher(),
+        printer: new FakePrinter(),
+        errorSnackBar: { show: () => {} },
         showNotification: async () => {},
         log,
       },

@@ -210,3 +210,23 @@ describe('downloads', () => {
     expect(frame.url()).toBe(address);
   });
 });
+
+describe('printing', () => {
+  // The preview reaches into its same-origin frame, which the phone's web view cannot: this
+  // proves the preview's wiring (the page's copy through the bridge to the browser's print),
+  // not the phone's. The phone's path is in src/screens/printing.standin.test.tsx.
+  it("hands the browser's print a copy of the dashboard as it prints, without the bar and the buttons", async () => {
+    const page = await openApp();
+    await signIn(page, 'gerant@velmora.demo');
+    const frame = await backOffice(page, 'Camille Durand');
+    await frame.getByRole('button', { name: 'Imprimer le tableau de bord' }).click();
+    // The printer's own frame, in the app's page: scripts off, its document the copy.
+    const printed = page.locator('iframe[sandbox="allow-same-origin allow-modals"]').contentFrame();
+    await printed.getByText('Ventes de la semaine').waitFor({ state: 'attached' });
+    await page.emulateMedia({ media: 'print' });
+    await expect(printed.locator('body').evaluate((body) => (body as HTMLElement).innerText)).resolves.not.toMatch(
+      /Télécharger|Imprimer|Se déconnecter/,
+    );
+    await expect(printed.locator('script').count()).resolves.toBe(0);
+  });
+});

@@ -3,6 +3,7 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 
 import { sliceBytes, slicesAhead } from '../src/web_bridge/page_bridge';
+import { printingScript } from '../src/web_bridge/page_printing';
 import { cookieScript, onlyOnOrigin, selectionScript, topBarScript, userScript } from '../src/web_bridge/web_view_scripts';
 import { openBackOffice, type BackOfficePage } from './back_office_page';
 import { withBrowserAndServer } from './harness';
@@ -324,5 +325,24 @@ describe("links to files of the back office's own server", () => {
     await app.savedFile('ensuite.txt');
     await followed;
     expect(app.saved).toEqual([join(app.dir, 'downloads', 'ensuite.txt')]);
+  });
+});
+
+describe('printing', () => {
+  it('takes print() over from the very start of a document, before it has an element', async () => {
+    const page = await site.browser.newPage();
+    try {
+      let heard: (data: string) => void = () => {};
+      const posted = new Promise<string>((resolve) => (heard = resolve));
+      await page.exposeBinding('__post', (_source, data: string) => heard(data));
+      await page.addInitScript('window.ReactNativeWebView = { postMessage: function (data) { window.__post(data); } };');
+      // As the web view may run the app's first script: before the document has any element.
+      await page.addInitScript(printingScript);
+      await page.goto(`${site.webAppUrl}/#/dashboard`);
+      await page.evaluate(() => window.print());
+      expect(JSON.parse(await inTime(posted, 'the page to send its print'))).toMatchObject({ channel: '__print', count: 1 });
+    } finally {
+      await page.close();
+    }
   });
 });

@@ -1,5 +1,5 @@
 // Which parts of src/ each part may import, besides its own folder. Dependencies point one
-// way: the route table → screens → controllers, components, web_bridge (→ downloads) →
+// way: the route table → screens → controllers, components, web_bridge (→ downloads, printing) →
 // providers, navigation, models, forms, platform. Nothing but the route table imports a
 // screen. Tests may reach further (they build whole routes).
 const parts = {
@@ -9,7 +9,8 @@ const parts = {
   providers: ['models', 'platform'],
   navigation: ['app_services', 'services_context'],
   downloads: ['app_services', 'models', 'platform'],
-  web_bridge: ['app_services', 'downloads', 'navigation', 'models', 'platform', 'user_record'],
+  printing: ['app_services', 'models', 'platform'],
+  web_bridge: ['app_services', 'downloads', 'printing', 'navigation', 'models', 'platform', 'user_record'],
   controllers: ['app_services', 'providers', 'navigation', 'models', 'forms', 'platform', 'user_record'],
   components: ['app_services', 'navigation', 'models', 'forms', 'platform'],
   bindings: ['app_services', 'controllers', 'navigation'],

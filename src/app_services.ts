@@ -8,6 +8,7 @@ import type { DebugLog } from './platform/debug_log';
 import type { Files } from './platform/files';
 import type { LinkLauncher } from './platform/link_launcher';
 import type { LocalNotificationService } from './platform/local_notifications';
+import type { Printer } from './platform/printer';
 import type { ShareSheet } from './platform/share_sheet';
 import type { AuthProvider } from './providers/auth_provider';
 
@@ -52,6 +53,7 @@ export interface AppServices {
   files: Files;
   shareSheet: ShareSheet;
   links: LinkLauncher;
+  printer: Printer;
   clipboard: Clipboard;
   log: DebugLog;
 }

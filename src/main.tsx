@@ -14,6 +14,7 @@ import { files } from './platform/files';
 import { incomingLinks } from './platform/incoming_links';
 import { linkLauncher } from './platform/link_launcher';
 import { localNotificationService } from './platform/local_notifications';
+import { printer } from './platform/printer';
 import { makeShareSheet } from './platform/share_sheet';
 import { AuthProvider } from './providers/auth_provider';
 import { PersistentStore } from './user_store';
@@ -39,6 +40,9 @@ export async function main(): Promise<void> {
       files,
       shareSheet: makeShareSheet(debugLog),
       links: linkLauncher,
+      // Release bundles require a module where it is first used: here at the first print, so
+      // that nothing of printing runs before the first screen.
+      printer: { print: (html) => printer.print(html) },
       clipboard,
       log: debugLog,
     },

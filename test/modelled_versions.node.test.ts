@@ -15,6 +15,7 @@ const modelled: { library: string; version: string; standIns: string[] }[] = [
   { library: 'expo-notifications', version: '56.0.25', standIns: ['test/android/expo_notifications_native.ts'] },
   { library: 'expo-file-system', version: '56.0.11', standIns: ['test/android/expo_file_system_native.ts'] },
   { library: 'expo-clipboard', version: '56.0.4', standIns: ['test/android/clipboard_native.ts'] },
+  { library: 'expo-print', version: '56.0.4', standIns: ['test/android/expo_print_native.ts'] },
   {
     library: 'react-native',
     version: '0.85.3',

@@ -9,6 +9,7 @@ import { filesContract } from '../../test/contracts/files_contract';
 import { incomingLinksContract } from '../../test/contracts/incoming_links_contract';
 import { linkLauncherContract } from '../../test/contracts/link_launcher_contract';
 import { notificationsContract } from '../../test/contracts/notifications_contract';
+import { printerContract } from '../../test/contracts/printer_contract';
 import { shareSheetContract } from '../../test/contracts/share_sheet_contract';
 
 // The browser preview's platform services, run in real Chromium (files against IndexedDB,
@@ -26,6 +27,7 @@ type Contracts = {
   clipboard: typeof clipboardContract;
   notifications: typeof notificationsContract;
   incomingLinks: typeof incomingLinksContract;
+  printer: typeof printerContract;
 };
 
 declare global {
@@ -40,6 +42,7 @@ declare global {
     clipboardHarness(): import('../../test/contracts/clipboard_contract').ClipboardHarness;
     notificationsHarness(): import('../../test/contracts/notifications_contract').NotificationsHarness;
     incomingLinksHarness(): import('../../test/contracts/incoming_links_contract').IncomingLinksHarness;
+    printerHarness(): import('../../test/contracts/printer_contract').PrinterHarness;
   }
 }
 
@@ -52,12 +55,14 @@ import { files } from './files.web';
 import { incomingLinks } from './incoming_links.web';
 import { linkLauncher } from './link_launcher.web';
 import { localNotificationService } from './local_notifications.web';
+import { printer } from './printer.web';
 import { makeShareSheet } from './share_sheet.web';
 import { clipboardContract } from '../../test/contracts/clipboard_contract';
 import { filesContract } from '../../test/contracts/files_contract';
 import { incomingLinksContract } from '../../test/contracts/incoming_links_contract';
 import { linkLauncherContract } from '../../test/contracts/link_launcher_contract';
 import { notificationsContract } from '../../test/contracts/notifications_contract';
+import { printerContract } from '../../test/contracts/printer_contract';
 import { shareSheetContract } from '../../test/contracts/share_sheet_contract';
 window.platform = { files, shareSheet: makeShareSheet(() => {}) };
 window.contracts = {
@@ -67,6 +72,26 @@ window.contracts = {
   clipboard: clipboardContract,
   notifications: notificationsContract,
   incomingLinks: incomingLinksContract,
+  printer: printerContract,
+};
+// The twin's frame as it prints: what it shows then (Chromium fires beforeprint in it, maybe
+// after print() returned).
+window.printerHarness = () => {
+  let last = null;
+  const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow');
+  Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+    configurable: true,
+    get() {
+      const view = own.get.call(this);
+      if (view !== null && this.hasAttribute('sandbox')) {
+        last = new Promise((resolve) => view.addEventListener('beforeprint', () => {
+          resolve({ text: view.document.body.innerText, images: Array.from(view.document.images, (i) => i.complete && i.naturalWidth > 0) });
+        }));
+      }
+      return view;
+    },
+  });
+  return { printer, printed: () => last, refuseNext: () => { throw new Error('a browser always has a print dialog'); } };
 };
 // The app starts at its address, with the link in its query.
 window.incomingLinksHarness = () => ({
@@ -188,6 +213,15 @@ describe('the preview incoming links, held to the incoming links contract', () =
     // The preview reads its link once, from its own address.
     (needsArrival ? it.skip : it)(name, async () => {
       expect(await page.evaluate((i) => window.contracts.incomingLinks[i].run(window.incomingLinksHarness()), index)).toEqual(expected);
+    });
+  }
+});
+
+describe('printer.web, held to the printer contract', () => {
+  for (const [index, { name, needsRefusal, expected }] of printerContract.entries()) {
+    // The browser always has its print dialog.
+    (needsRefusal ? it.skip : it)(name, async () => {
+      expect(await page.evaluate((i) => window.contracts.printer[i].run(window.printerHarness()), index)).toEqual(expected);
     });
   }
 });

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { always } from '../../test/always_screen';
 import { renderAppStack } from '../../test/app_stack_on_screen';
 import { FakeClipboard } from '../../test/fakes/fake_clipboard';
+import { FakePrinter } from '../../test/fakes/fake_printer';
 import { FakeServer } from '../../test/fakes/fake_auth_provider';
 import { LoginBindings } from '../bindings/login_bindings';
 import { ResetBindings } from '../bindings/reset_bindings';
@@ -49,6 +50,7 @@ function show(route: RouteName) {
     store: { read: () => undefined, write: () => undefined, remove: () => undefined },
     newAuthProvider: new FakeServer().newAuthProvider,
     errorSnackBar: { show: () => undefined },
+    printer: new FakePrinter(),
     clipboard: new FakeClipboard(),
     log: () => undefined,
   });

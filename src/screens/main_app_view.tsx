@@ -23,7 +23,7 @@ import { WebViewSceen } from './web_view';
  */
 export const MainAppView = observer(function MainAppView() {
   const controller = useController(WebViewViewController);
-  const { settings, store, navigation, files, shareSheet, infoSnackBar, links, log } = useServices();
+  const { settings, store, navigation, files, shareSheet, infoSnackBar, errorSnackBar, links, printer, log } = useServices();
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
   const statusBarHeight = insets.top;
@@ -41,6 +41,8 @@ export const MainAppView = observer(function MainAppView() {
         shareSheet={shareSheet}
         infoSnackBar={infoSnackBar}
         links={links}
+        printer={printer}
+        errorSnackBar={errorSnackBar}
         showNotification={(path) => controller.showNotification(path)}
         log={log}
       />

@@ -5,12 +5,14 @@ import { join } from 'path';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeLinkLauncher } from '../../test/fakes/fake_link_launcher';
+import { FakePrinter } from '../../test/fakes/fake_printer';
 import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
 import { injectedScripts, webViewEvents } from '../../test/fakes/fake_web_view';
 import { NodeFiles } from '../../test/fakes/node_files';
 import { measureScreen, resetScaleForTests } from '../components/scale';
 import { handOffBaseUrl } from '../platform/web_view_hand_off';
 import { bridgeScript, sliceChannel, sliceMark } from '../web_bridge/page_bridge';
+import { printingScript } from '../web_bridge/page_printing';
 import {
   ackScript,
   bridgeKeyScript,
@@ -58,6 +60,8 @@ beforeEach(() => {
     shareSheet: new FakeShareSheet(),
     infoSnackBar: { show: (text) => snackBars.push(text) },
     links,
+    printer: new FakePrinter(),
+    errorSnackBar: { show: () => {} },
     showNotification: async () => {},
     log: (line) => log.push(line),
   };
@@ -179,7 +183,9 @@ describe('WebViewSceen', () => {
     fireEvent(webView(), 'navigationStateChange', { url: `${webAppUrl}/` });
     const url = 'blob:http://127.0.0.1:8080/4f1c';
     expect(fireEvent(webView(), 'shouldStartLoadWithRequest', { url, isTopFrame: true })).toBe(false);
-    expect(injectedScripts).toEqual([onlyOnOrigin(backOffice, blobScript(`${bridgeKeyScript(bridgeKey())}\n${bridgeScript}`, url))]);
+    expect(injectedScripts).toEqual([
+      onlyOnOrigin(backOffice, blobScript(`${bridgeKeyScript(bridgeKey())}\n${bridgeScript}\n${printingScript}`, url)),
+    ]);
   });
 
   it.each(['http://127.0.0.1:8080/backoffice/#/x', 'BLOB:http://127.0.0.1:8080/4f1c', 'about:blank', 'https://other.example/'])(

@@ -5,6 +5,7 @@ import { join } from 'path';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FakeLinkLauncher } from '../../test/fakes/fake_link_launcher';
+import { FakePrinter } from '../../test/fakes/fake_printer';
 import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
 import { webViewEvents } from '../../test/fakes/fake_web_view';
 import { NodeFiles } from '../../test/fakes/node_files';
@@ -40,6 +41,8 @@ beforeEach(() => {
     shareSheet: new FakeShareSheet(),
     infoSnackBar: { show: () => {} },
     links: new FakeLinkLauncher(),
+    printer: new FakePrinter(),
+    errorSnackBar: { show: () => {} },
     showNotification: async () => {},
     log: (line) => log.push(line),
     now: () => time,

@@ -7,6 +7,7 @@ import { StyleSheet } from 'react-native';
 
 import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
 import { FakeLinkLauncher } from '../../test/fakes/fake_link_launcher';
+import { FakePrinter } from '../../test/fakes/fake_printer';
 import { webViewEvents } from '../../test/fakes/fake_web_view';
 import { NodeFiles } from '../../test/fakes/node_files';
 import { measureScreen, resetScaleForTests } from '../components/scale';
@@ -35,6 +36,8 @@ beforeEach(() => {
     files: new NodeFiles(dir),
     shareSheet: new FakeShareSheet(),
     links: new FakeLinkLauncher(),
+    printer: new FakePrinter(),
+    errorSnackBar: { show: () => {} },
     infoSnackBar: { show: () => {} },
     showNotification: async () => {},
     log: () => {},

@@ -1,14 +1,17 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 
-import type { InfoSnackBar, KeyValueStore } from '../app_services';
+import type { ErrorSnackBar, InfoSnackBar, KeyValueStore } from '../app_services';
 import { DownloadAssembler, type AssemblyFiles } from '../downloads/download_assembler';
 import { DownloadHandler } from '../downloads/download_handler';
 import type { NavigationOps } from '../navigation/navigation_ops';
 import { errorText, pageText, type DebugLog } from '../platform/debug_log';
 import type { LinkLauncher } from '../platform/link_launcher';
+import type { Printer } from '../platform/printer';
 import type { ShareSheet } from '../platform/share_sheet';
+import { PrintJobs } from '../printing/print_jobs';
 import { signOut } from '../user_record';
 import { BridgeReader, bridgeScript } from './page_bridge';
+import { answerScript, printingScript } from './page_printing';
 import { isBackOfficeOrigin, originOf } from './page_origin';
 import { LoadProgress } from './load_progress';
 import { opensOutside, outsideAddress } from './outside_links';
@@ -44,6 +47,9 @@ export interface BackOfficeBridgeDeps {
   infoSnackBar: InfoSnackBar;
   /** Opens the back office's mail, phone, text message and map links in the phone's apps. */
   links: LinkLauncher;
+  /** Prints what the back office's window.print() would. */
+  printer: Printer;
+  errorSnackBar: ErrorSnackBar;
   showNotification(path: string): Promise<void>;
   log: DebugLog;
   /** Milliseconds on a clock that only goes forward; the system's monotonic clock by default. */
@@ -81,8 +87,10 @@ export class BackOfficeBridge {
   /** Sent by the page's bridge with every message: see onMessage. */
   private readonly key = newBridgeKey();
   /** The page's side of the bridge, with its key: what the app puts into each back-office page. */
-  readonly pageBridgeScript = `${bridgeKeyScript(this.key)}\n${bridgeScript}`;
+  readonly pageBridgeScript = `${bridgeKeyScript(this.key)}\n${bridgeScript}\n${printingScript}`;
   private readonly posts = new BridgeReader(this.key);
+  // Made with the first print: nothing of printing runs before the back office prints.
+  private prints: PrintJobs | null = null;
 
   constructor(first: BackOfficeBridgeDeps, page: BridgePage | null = null) {
     makeObservable<BackOfficeBridge, 'signedOut'>(this, { signedOut: observable });
@@ -247,6 +255,8 @@ export class BackOfficeBridge {
       // Its slices follow.
     } else if ('slice' in message) {
       void this.assembler.receive(message.slice);
+    } else if ('print' in message) {
+      this.printJobs().receive(message.print);
     } else if (message.channel === 'DownloadChannel') {
       void this.downloads.onDownload(message.text);
     } else if (message.channel === 'GetFileName') {
@@ -255,6 +265,21 @@ export class BackOfficeBridge {
       log(`Web view message ignored: no channel ${pageText(message.channel)}`);
     }
   };
+
+  private printJobs(): PrintJobs {
+    const deps = () => this.deps;
+    this.prints ??= new PrintJobs({
+      get printer() {
+        return deps().printer;
+      },
+      get errorSnackBar() {
+        return deps().errorSnackBar;
+      },
+      log: (line) => deps().log(line),
+      answer: (id) => this.guarded('Error answering the page about a print: ', () => this.run(this.forBackOffice(answerScript(id)))),
+    });
+    return this.prints;
+  }
 
   // The address stays out of the log: a phone number, an e-mail address.
   private async openOutside(url: string): Promise<void> {

@@ -15,6 +15,7 @@
 // right after starting the download, before the app's blob script gets to read it.
 
 import { installBridge } from './page/install_bridge';
+import { printChannel } from './page_printing';
 import { pageCall } from './web_view_scripts';
 
 export const sliceChannel = '__download_slice';
@@ -36,6 +37,8 @@ export type BridgeMessage = (
   | { channel: string; text: string }
   /** A download's header, or with a reader one of its slices (`index`, Base64 `data`): fields still to be checked. */
   | { channel: typeof sliceChannel; slice: Record<string, unknown> }
+  /** A print's header, slice or failure (see page_printing.ts): fields still to be checked. */
+  | { channel: typeof printChannel; print: Record<string, unknown> }
 ) & {
   /** The bridge key the page's bridge sent it with (see bridgeKeyScript), or null; a slice has its header's. */
   key: string | null;
@@ -96,6 +99,7 @@ export function parseBridgeMessage(data: string): BridgeMessage | null {
   const { channel, text } = fields;
   const key = typeof fields.key === 'string' ? fields.key : null;
   if (channel === sliceChannel) return { channel, slice: fields, key };
+  if (channel === printChannel) return { channel, print: fields, key };
   return typeof channel === 'string' && typeof text === 'string' ? { channel, text, key } : null;
 }
 

@@ -13,7 +13,7 @@ import type { BrowserContext, CDPSession, Download, FileChooser, Page } from 'pl
 
 import { pageCall } from '../../src/web_bridge/web_view_scripts';
 import { shouldOverrideLocks } from './override_locks';
-import { holdNavigations, installBridgeObject, scrollFocusedEditableIntoView } from './page_hooks';
+import { holdNavigations, ignorePrint, installBridgeObject, scrollFocusedEditableIntoView } from './page_hooks';
 import type { Frame, Insets } from './phone_window';
 import type { PickerOutcome, PickerRequest } from './photo_picker';
 
@@ -404,6 +404,7 @@ export class AndroidWebView {
     this.mainFrameId = frameTree.frame.id;
     await cdp.send('Runtime.addBinding', { name: navigateBinding, executionContextName: isolatedWorld });
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: navigationHook, worldName: isolatedWorld });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageCall(ignorePrint) });
     // RNCWebView.java: setMessagingEnabled creates the bridge when the app listens for messages.
     if (this.props.messagingEnabled) {
       await cdp.send('Runtime.addBinding', { name: postBinding });

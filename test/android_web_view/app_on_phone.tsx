@@ -15,6 +15,7 @@ import { MyApp } from '../../src/my_app';
 import type { AppNavigator } from '../../src/navigation/app_navigator';
 import type { IncomingLinks } from '../../src/platform/incoming_links';
 import { linkLauncher } from '../../src/platform/link_launcher';
+import { printer } from '../../src/platform/printer';
 import { PersistentStore } from '../../src/user_store';
 import { userRecordKey } from '../../src/user_record';
 import { reactNativeRereads, relaunchesActivity, type SettingChange } from '../android/app_configuration';
@@ -83,6 +84,7 @@ export async function openApp(webAppUrl: string, user: string | null, options: O
       files,
       shareSheet,
       links: linkLauncher,
+      printer,
       clipboard: new FakeClipboard(),
       log: (line) => log.push(line),
     },

@@ -81,3 +81,12 @@ export function scrollFocusedEditableIntoView(cut: number): number {
   window.scrollBy(0, wanted);
   return Math.max(0, Math.min(cut, wanted - (window.scrollY - before)));
 }
+
+/**
+ * Android's web view does nothing for window.print(): no dialog, no beforeprint or afterprint
+ * (Chromium's android_webview turns every scripted print down, AwPrintRenderFrameHelperDelegate).
+ * The desktop Chromium playing it would print; here, in every frame, it does nothing either.
+ */
+export function ignorePrint(): void {
+  window.print = function () {};
+}

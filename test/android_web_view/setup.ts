@@ -26,3 +26,9 @@ jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeIntentAndroid
 
 // The safe-area insets are the phone window's (phone_window.ts).
 jest.mock('react-native-safe-area-context', () => require('./safe_area_native'));
+
+// Printing goes through expo-print's own JavaScript, over the stand-in of its Android module.
+jest.mock('../../node_modules/expo-print/build/ExponentPrint', () => ({
+  __esModule: true,
+  default: jest.requireActual('../android/expo_print_native').default,
+}));

@@ -11,4 +11,6 @@ export type PageWindow = Window & {
   __velmoraDownload?: (url: string) => void;
   /** The app has stored slice `index` of download `id` (installBridge). */
   __velmoraAck?: (id: string, index: number) => void;
+  /** The app has handed print `id` to the print dialog, or given it up (installPrinting). */
+  __velmoraPrinted?: (id: string) => void;
 };
