@@ -204,6 +204,7 @@ class AppSide {
         files: new NodeFiles(documents),
         shareSheet: { shareFile: async () => 'dismissed' },
         infoSnackBar: { show: () => undefined },
+        errorSnackBar: { show: () => undefined },
         links: new FakeLinkLauncher(),
         // Every saved download is announced, the whole-string one and the sliced one alike.
         showNotification: async (file) => this.pending?.resolve(file),

@@ -11,7 +11,7 @@ import { WebViewSceen } from './web_view';
 /** Route "/": the back office, full screen, its top bar kept below the status bar by the page scripts. */
 export const MainAppView = observer(function MainAppView() {
   const controller = useController(WebViewViewController);
-  const { settings, store, navigation, files, shareSheet, infoSnackBar, links, log } = useServices();
+  const { settings, store, navigation, files, shareSheet, infoSnackBar, errorSnackBar, links, log } = useServices();
   const statusBarHeight = useSafeAreaInsets().top;
 
   return (
@@ -26,6 +26,7 @@ export const MainAppView = observer(function MainAppView() {
         files={files}
         shareSheet={shareSheet}
         infoSnackBar={infoSnackBar}
+        errorSnackBar={errorSnackBar}
         links={links}
         showNotification={(path) => controller.showNotification(path)}
         log={log}

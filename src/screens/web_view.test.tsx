@@ -33,6 +33,7 @@ let props: WebViewSceenProps;
 let removed: string[];
 let routes: string[];
 let snackBars: string[];
+let errorBars: string[];
 let log: string[];
 let links: FakeLinkLauncher;
 
@@ -45,6 +46,7 @@ beforeEach(() => {
   removed = [];
   routes = [];
   snackBars = [];
+  errorBars = [];
   log = [];
   links = new FakeLinkLauncher();
   links.canOpenRule = (url) => /^(mailto|tel|sms|geo|https?):/.test(url);
@@ -57,6 +59,7 @@ beforeEach(() => {
     files: new NodeFiles(dir),
     shareSheet: new FakeShareSheet(),
     infoSnackBar: { show: (text) => snackBars.push(text) },
+    errorSnackBar: { show: (message) => errorBars.push(message) },
     links,
     showNotification: async () => {},
     log: (line) => log.push(line),

@@ -39,6 +39,7 @@ beforeEach(() => {
     files: new NodeFiles(dir),
     shareSheet: new FakeShareSheet(),
     infoSnackBar: { show: () => {} },
+    errorSnackBar: { show: () => {} },
     links: new FakeLinkLauncher(),
     showNotification: async () => {},
     log: (line) => log.push(line),

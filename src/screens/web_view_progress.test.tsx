@@ -36,6 +36,7 @@ beforeEach(() => {
     shareSheet: new FakeShareSheet(),
     links: new FakeLinkLauncher(),
     infoSnackBar: { show: () => {} },
+    errorSnackBar: { show: () => {} },
     showNotification: async () => {},
     log: () => {},
   };

@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 
-import type { InfoSnackBar, KeyValueStore } from '../app_services';
+import type { ErrorSnackBar, InfoSnackBar, KeyValueStore } from '../app_services';
 import { DownloadAssembler, type AssemblyFiles } from '../downloads/download_assembler';
 import { DownloadHandler } from '../downloads/download_handler';
 import type { NavigationOps } from '../navigation/navigation_ops';
@@ -8,6 +8,7 @@ import { errorText, pageText, type DebugLog } from '../platform/debug_log';
 import type { LinkLauncher } from '../platform/link_launcher';
 import type { ShareSheet } from '../platform/share_sheet';
 import { signOut } from '../user_record';
+import { DownloadProgress } from './download_progress';
 import { BridgeReader, bridgeScript } from './page_bridge';
 import { isBackOfficeOrigin, originOf } from './page_origin';
 import { LoadProgress } from './load_progress';
@@ -42,6 +43,8 @@ export interface BackOfficeBridgeDeps {
   files: AssemblyFiles;
   shareSheet: ShareSheet;
   infoSnackBar: InfoSnackBar;
+  /** Says that a file the back office handed over was not saved. */
+  errorSnackBar: ErrorSnackBar;
   /** Opens the back office's mail, phone, text message and map links in the phone's apps. */
   links: LinkLauncher;
   showNotification(path: string): Promise<void>;
@@ -68,6 +71,8 @@ export class BackOfficeBridge {
   readonly startUrl: string;
   readonly health: WebViewHealth;
   readonly progress = new LoadProgress();
+  /** How far the file the page hands over has come, while one is on its way. */
+  readonly downloadProgress = new DownloadProgress();
   private deps: BackOfficeBridgeDeps;
   private page: BridgePage | null;
   private readonly downloads: DownloadHandler;
@@ -103,6 +108,9 @@ export class BackOfficeBridge {
       get infoSnackBar() {
         return deps().infoSnackBar;
       },
+      get errorSnackBar() {
+        return deps().errorSnackBar;
+      },
       showNotification: (path) => deps().showNotification(path),
       log: (line) => deps().log(line),
     });
@@ -111,7 +119,15 @@ export class BackOfficeBridge {
         return deps().files;
       },
       targetPath: (ownName) => this.downloads.targetPath(ownName),
-      onSaved: (path) => void this.downloads.deliver(path),
+      onSaved: (path, id) => {
+        this.downloadProgress.end(id);
+        void this.downloads.deliver(path);
+      },
+      onProgress: (id, fraction) => this.downloadProgress.update(id, fraction),
+      onFailed: (id) => {
+        this.downloadProgress.end(id);
+        this.downloads.failed();
+      },
       acknowledge: (id, index) => this.run(ackScript(id, index)),
       log: (line) => deps().log(line),
     });
@@ -221,10 +237,10 @@ export class BackOfficeBridge {
   // office is on screen, not who sent the message, and a frame of another origin inside the
   // back office (an advert, a widget) would pass. The bridge key tells them apart on both
   // paths: only the main frame got it, and a frame of another origin cannot read it there.
-  // What no check here can tell is which script of the back office's own origin sent it, nor,
-  // on the older path, who sent a slice's Base64 post, which carries no key: a frame slipping
-  // one into a download under way shifts its bytes, and the download then fails its announced
-  // size and is not saved.
+  // The same holds for a download's slices, which carry the key too: a post without it, a
+  // frame's Base64 slipped in among the slices of a download under way, is no slice of it, and
+  // the file stays whole. What no check here can tell is which script of the back office's own
+  // origin sent a message.
   onMessage = (origin: string, data: string): void => {
     const { webAppUrl, log } = this.deps;
     if (!isBackOfficeOrigin(origin, webAppUrl)) {
@@ -239,6 +255,8 @@ export class BackOfficeBridge {
       log('Web view message ignored: it came without the bridge key, from a frame of another origin');
     } else if ('announced' in message) {
       // Its slices follow.
+    } else if ('event' in message) {
+      this.assembler.onEvent(message.event);
     } else if ('slice' in message) {
       void this.assembler.receive(message.slice);
     } else if (message.channel === 'DownloadChannel') {
