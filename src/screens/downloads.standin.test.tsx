@@ -178,6 +178,40 @@ describe('each way a back office hands over a file', () => {
   });
 });
 
+describe('a file on its way', () => {
+  const fileLink = (path: string) =>
+    `var a = document.createElement("a"); a.href = ${JSON.stringify(path)}; a.download = "lent.csv"; document.body.appendChild(a); a.click();`;
+
+  it('shows "Téléchargement…" from the tap while the server takes its time, and goes once the file is saved', async () => {
+    const { app: phone, page } = await start(exportPagePath);
+    let answer: () => void = () => {};
+    const asked = new Promise<void>((resolve) => {
+      void page.route(`${site.origin}/backoffice/lent.csv`, (route) => {
+        answer = () => void route.fulfill({ status: 200, contentType: 'text/csv', body: 'Jour;Total\r\n' });
+        resolve();
+      });
+    });
+    await page.evaluate(fileLink('/backoffice/lent.csv'));
+    await asked;
+    expect(await screen.findByText('Téléchargement…')).toBeVisible();
+    expect(screen.queryByTestId('download-progress-figure', { includeHiddenElements: true })).toBeNull();
+
+    answer();
+    await waitFor(() => expect(phone.shareSheet.sharedPaths).toEqual([`${downloadsFolder()}/lent.csv`]));
+    expect(screen.queryByTestId('download-progress')).toBeNull();
+  });
+
+  it('that the server refuses goes, and the error bar says the file was not downloaded', async () => {
+    const { app: phone, page } = await start(exportPagePath);
+    await page.route(`${site.origin}/backoffice/lent.csv`, (route) => route.fulfill({ status: 401, body: 'connexion requise' }));
+    await page.evaluate(fileLink('/backoffice/lent.csv'));
+    expect(await screen.findByText("Le fichier n'a pas pu être téléchargé.")).toBeVisible();
+    expect(screen.queryByTestId('download-progress')).toBeNull();
+    expect(phone.log).toContain('Download stopped: the page could not hand it over: the server answered 401');
+    expect(phone.shareSheet.sharedPaths).toEqual([]);
+  });
+});
+
 describe('names on the disk', () => {
   const printable = Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)).join('');
   it.each([
