@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -32,7 +32,33 @@ afterAll(async () => {
   await rm(sandbox, { recursive: true, force: true });
 });
 
-const openDescriptors = () => readdirSync('/proc/self/fd').length;
+/**
+ * This process's open descriptors that are the demo's: its file and the connections of its
+ * port, both ends (Linux's /proc). Other work of the test runner's process opens and closes
+ * descriptors of its own meanwhile, which are not counted.
+ */
+function demoDescriptors(port: number): string[] {
+  const hexPort = port.toString(16).toUpperCase().padStart(4, '0');
+  const sockets = new Set<string>();
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    for (const line of readFileSync(table, 'utf8').split('\n').slice(1)) {
+      const fields = line.trim().split(/\s+/);
+      if (fields.length < 10) continue;
+      const [local, remote] = [fields[1], fields[2]];
+      if (local.endsWith(`:${hexPort}`) || remote.endsWith(`:${hexPort}`)) sockets.add(`socket:[${fields[9]}]`);
+    }
+  }
+  const bundle = path.join(sandbox, 'bundle.js');
+  return readdirSync('/proc/self/fd').flatMap((fd) => {
+    try {
+      const target = readlinkSync(`/proc/self/fd/${fd}`);
+      return target === bundle || sockets.has(target) ? [target] : [];
+    } catch {
+      // Closed meanwhile: the directory's own descriptor, or another's.
+      return [];
+    }
+  });
+}
 
 /** Asks for the bundle and hangs up at its first bytes; settles once this side's socket is closed. */
 function cutRead(port: number): Promise<void> {
@@ -58,13 +84,13 @@ function bundleAnswers(count: number): { done: Promise<void>; ended: () => numbe
   return { done, ended: () => ended };
 }
 
-it(`ends ${cutReads} reads of its largest file cut short by the client with as many open descriptors as before`, async () => {
+it(`ends ${cutReads} reads of its largest file cut short by the client with as many of its descriptors open as before`, async () => {
   const port = Number(new URL(server.url).port);
   // What the first answer opens for good (the thread pool's own descriptors) is opened here.
   const first = bundleAnswers(1);
   await cutRead(port);
   await inTime(first.done, 'the server to end the first cut read');
-  const before = openDescriptors();
+  const before = demoDescriptors(port);
 
   const all = bundleAnswers(cutReads);
   for (let sent = 0; sent < cutReads; sent += atOnce) {
@@ -72,10 +98,13 @@ it(`ends ${cutReads} reads of its largest file cut short by the client with as m
   }
   await inTime(
     all.done,
-    () => `the server to end ${cutReads} cut reads: it ended ${all.ended()}, and ${openDescriptors() - before} more descriptors are open than before`,
+    () =>
+      `the server to end ${cutReads} cut reads: it ended ${all.ended()}, and ${demoDescriptors(port).length - before.length} more of its descriptors are open than before`,
   );
 
-  expect(openDescriptors()).toBe(before);
+  // Its listening socket alone, before and after.
+  expect(before).toHaveLength(1);
+  expect(demoDescriptors(port)).toEqual(before);
   // And the server still answers whole.
   const answer = await fetch(`${server.url}/bundle.js`);
   expect((await answer.arrayBuffer()).byteLength).toBe(bundleBytes);

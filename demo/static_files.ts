@@ -69,13 +69,17 @@ export async function serveStatic(root: StaticRoot, urlPath: string, res: Server
     res.end();
     return 'served';
   }
-  // A client that goes away ends the answer: the pipeline then closes the file too, and settles
-  // once it is closed. (pipe() would leave the file open, waiting for a reader that never comes.)
+  // A client that goes away ends the answer: the pipeline then closes the file too. (pipe()
+  // would leave the file open, waiting for a reader that never comes.) The pipeline may settle
+  // before the file is closed; the answer is over once it is.
+  const source = createReadStream(file);
   try {
-    await pipeline(createReadStream(file), res);
+    await pipeline(source, res);
   } catch (error) {
     if (res.destroyed && !res.writableFinished) return 'cut';
     throw error;
+  } finally {
+    if (!source.closed) await new Promise<void>((resolve) => source.once('close', () => resolve()));
   }
   return 'served';
 }
