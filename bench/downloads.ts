@@ -205,9 +205,9 @@ class AppSide {
         files: new NodeFiles(documents),
         shareSheet: { shareFile: async () => 'dismissed' },
         infoSnackBar: { show: () => undefined },
+        errorSnackBar: { show: () => undefined },
         links: new FakeLinkLauncher(),
         printer: new FakePrinter(),
-        errorSnackBar: { show: () => {} },
         // Every saved download is announced, the whole-string one and the sliced one alike.
         showNotification: async (file) => this.pending?.resolve(file),
         log: (line) => this.pending?.reject(new Error(line)),

@@ -161,6 +161,20 @@ describe('limits', () => {
     expect(await client().login({ login: email, password })).toMatchObject({ statusCode: 200 });
   }, 60_000);
 
+  it('keeps counting the wrong passwords of a shared address after a right one, which opens one of its accounts only', async () => {
+    const email = 'multi@velmora.demo';
+    const statuses: (number | null)[] = [];
+    for (let round = 0; round < 4; round++) {
+      for (let i = 0; i < maxWrongPasswordsPerWindow - 1; i++) statuses.push((await client().login({ login: email, password: 'faux' })).statusCode);
+      statuses.push((await client().login({ login: email, password })).statusCode);
+    }
+    const first429 = statuses.indexOf(429);
+    expect(first429).toBeGreaterThan(0);
+    // 19 wrong, the right one, then the 20th wrong; from then on every sign-in is refused.
+    expect(statuses.slice(0, first429)).toEqual([...Array<number>(maxWrongPasswordsPerWindow - 1).fill(401), 200, 401]);
+    expect(statuses.slice(first429).every((status) => status === 429)).toBe(true);
+  }, 60_000);
+
   it('forgets the wrong passwords of an address once the right one is given', async () => {
     const email = 'solo@velmora.demo';
     for (let i = 0; i < maxWrongPasswordsPerWindow - 1; i++) await client().login({ login: email, password: 'faux' });

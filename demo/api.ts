@@ -114,7 +114,9 @@ export class DemoApi {
       tries.wrong.push(this._options.now());
       return refusal(401, 'Mot de passe incorrect.');
     }
-    tries.wrong = [];
+    // The right password of the address's only account clears its count. Behind a shared
+    // address it opens one account only: its holder may not go on guessing the others'.
+    if (candidates.length === 1) tries.wrong = [];
     return {
       status: 200,
       body: {

@@ -97,7 +97,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const root = inBackoffice ? backofficeRoot : appRoot;
     const relative = inBackoffice ? rawPath.slice(backofficePrefix.length) : rawPath;
     const outcome = root ? await serveStatic(root, relative, res, req.method === 'HEAD') : 'not-found';
-    if (outcome === 'bad-path') sendText(res, 400, 'Bad request');
+    if (outcome === 'cut') {
+      if (options.logRequests) log(`${req.method} ${rawPath} ${res.statusCode}, cut short by the client`);
+    } else if (outcome === 'bad-path') sendText(res, 400, 'Bad request');
     else if (outcome === 'outside') sendText(res, 403, 'Forbidden');
     else if (outcome === 'not-found') sendText(res, 404, 'Not found');
   }

@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -32,7 +33,8 @@ export interface StaticRoot {
   spaFallback: boolean;
 }
 
-export type StaticOutcome = 'served' | 'bad-path' | 'outside' | 'not-found';
+/** 'cut': the client went away before the whole file was sent. */
+export type StaticOutcome = 'served' | 'cut' | 'bad-path' | 'outside' | 'not-found';
 
 /**
  * Sends the file that `urlPath` (still percent-encoded, relative to the root) names.
@@ -65,10 +67,19 @@ export async function serveStatic(root: StaticRoot, urlPath: string, res: Server
   });
   if (headOnly) {
     res.end();
-  } else {
-    await new Promise<void>((resolve, reject) => {
-      createReadStream(file).on('error', reject).pipe(res).on('finish', resolve);
-    });
+    return 'served';
+  }
+  // A client that goes away ends the answer: the pipeline then closes the file too. (pipe()
+  // would leave the file open, waiting for a reader that never comes.) The pipeline may settle
+  // before the file is closed; the answer is over once it is.
+  const source = createReadStream(file);
+  try {
+    await pipeline(source, res);
+  } catch (error) {
+    if (res.destroyed && !res.writableFinished) return 'cut';
+    throw error;
+  } finally {
+    if (!source.closed) await new Promise<void>((resolve) => source.once('close', () => resolve()));
   }
   return 'served';
 }

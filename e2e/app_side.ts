@@ -18,14 +18,19 @@ export class AppSide {
   readonly dir = mkdtempSync(join(tmpdir(), 'e2e-downloads-'));
   readonly saved: string[] = [];
   readonly log: string[] = [];
+  /** The messages of the error bars the app showed. */
+  readonly errorBars: string[] = [];
   /** Slices received and not yet acknowledged, at their most. */
   maxUnacknowledged = 0;
   readonly bridge: BackOfficeBridge;
   // The acknowledgements the app owes, as the scripts that carry them.
   private readonly owedAcks = new Set<string>();
   private readonly posts = new BridgeReader();
-  // Told of each file the app offers in the share sheet.
+  // Told of each file the app offers in the share sheet, and of each error bar.
   private readonly savedListeners = new Set<(path: string) => void>();
+  private readonly errorListeners = new Set<() => void>();
+  // Told of each event a download tells of itself besides its slices.
+  private readonly newsListeners = new Set<(event: string) => void>();
   // While set, the scripts the app runs wait here: a web view that has stopped answering.
   private heldScripts: string[] | null = null;
 
@@ -50,9 +55,14 @@ export class AppSide {
           },
         },
         infoSnackBar: { show: () => {} },
+        errorSnackBar: {
+          show: (message) => {
+            this.errorBars.push(message);
+            this.errorListeners.forEach((heard) => heard());
+          },
+        },
         links: new FakeLinkLauncher(),
         printer: new FakePrinter(),
-        errorSnackBar: { show: () => {} },
         showNotification: async () => {},
         log,
       },
@@ -113,6 +123,41 @@ export class AppSide {
     return path;
   }
 
+  /** Settles once the page has told `count` more events of this kind of a download (see page_bridge). */
+  async downloadNews(event: string, count: number): Promise<void> {
+    let told = 0;
+    let heard: (kind: string) => void = () => {};
+    const enough = new Promise<void>((resolve) => {
+      heard = (kind) => {
+        if (kind === event && ++told === count) resolve();
+      };
+      this.newsListeners.add(heard);
+    });
+    try {
+      await inTime(enough, () => `${count} "${event}" news of a download, ${told} so far`);
+    } finally {
+      this.newsListeners.delete(heard);
+    }
+  }
+
+  /** Waits until the app has shown `count` error bars in all. */
+  async errorBarsShown(count: number): Promise<string[]> {
+    let heard = () => {};
+    const shown = new Promise<void>((resolve) => {
+      heard = () => {
+        if (this.errorBars.length >= count) resolve();
+      };
+      this.errorListeners.add(heard);
+      heard();
+    });
+    try {
+      await inTime(shown, () => `${count} error bar(s); log: ${this.log.join(' | ')}`);
+    } finally {
+      this.errorListeners.delete(heard);
+    }
+    return this.errorBars;
+  }
+
   dispose(): void {
     rmSync(this.dir, { recursive: true, force: true });
   }
@@ -124,6 +169,7 @@ export class AppSide {
 
   private countSlice(data: string): void {
     const message = this.posts.read(data);
+    if (message !== null && 'event' in message) this.newsListeners.forEach((heard) => heard(String(message.event.event)));
     if (message === null || !('slice' in message)) return;
     const { id, index } = message.slice as { id: string; index: number };
     this.owedAcks.add(ackScript(id, index));

@@ -2,9 +2,16 @@ import { createHash } from 'crypto';
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { sliceBytes, slicesAhead } from '../src/web_bridge/page_bridge';
+import http from 'http';
+import type { AddressInfo } from 'net';
+
+import { reaction } from 'mobx';
+import type { Route } from 'playwright-core';
+
+import { installBridge } from '../src/web_bridge/page/install_bridge';
+import { bridgeScript, sliceBytes, sliceChannel, sliceMark, slicesAhead } from '../src/web_bridge/page_bridge';
 import { printingScript } from '../src/web_bridge/page_printing';
-import { cookieScript, onlyOnOrigin, selectionScript, topBarScript, userScript } from '../src/web_bridge/web_view_scripts';
+import { cookieScript, onlyOnOrigin, pageCall, selectionScript, topBarScript, userScript } from '../src/web_bridge/web_view_scripts';
 import { openBackOffice, type BackOfficePage } from './back_office_page';
 import { withBrowserAndServer } from './harness';
 import { inTime } from './patience';
@@ -218,6 +225,10 @@ describe('data: links', () => {
     ],
     ['no type at all', 'data:,Bonjour%2C%20le%20monde', Buffer.from('Bonjour, le monde')],
     ['an empty body', 'data:text/plain;base64,', Buffer.alloc(0)],
+    // The fragment is no part of the data, as Chromium reads the address.
+    ['a fragment', 'data:,abc#frag', Buffer.from('abc')],
+    ['Base64 and a fragment', 'data:;base64,aGk=#frag', Buffer.from('hi')],
+    ['an escaped "#" before the fragment', 'data:text/plain,n%C2%B0%2312#page=2', Buffer.from('n°#12')],
   ])('save the bytes of %s', async (_case, address, bytes) => {
     const { page, app } = await dashboard();
     await page.evaluate((href) => {
@@ -245,6 +256,38 @@ describe("links to files of the back office's own server", () => {
     ],
     ['filename* in Latin-1', "attachment; filename*=iso-8859-1'fr'caf%E9.csv", null, 'café.csv'],
     ['no name at all', 'attachment', null, 'app_velmora_manager.pdf'],
+    // Nothing inside a quoted string is a parameter.
+    ['a quoted filename holding a filename*', `attachment; filename="a;filename*=UTF-8''evil.apk"`, null, "a;filename*=UTF-8''evil.apk"],
+    ['another parameter quoting a filename', 'attachment; foo="x;filename=evil.apk"; filename="good.pdf"', null, 'good.pdf'],
+    ['another parameter with escapes in its quotes', 'attachment; foo="\\"\\\\";filename="foo.html"', null, 'foo.html'],
+    ['a semicolon in the quoted name', 'attachment; filename="Here\'s a semicolon;.html"', null, "Here's a semicolon;.html"],
+    ['percent signs in a plain filename, kept', 'attachment; filename="foo-%41.html"', null, 'foo-%41.html'],
+    ['single quotes, which are part of the name', "attachment; filename='foo.bar'", null, "'foo.bar'"],
+    ['the parameter name in capitals and spaces around "="', 'attachment; FILENAME = "foo.html"', null, 'foo.html'],
+    ['a bare name with spaces, as servers send it', 'attachment; filename=ventes de juin.csv', null, 'ventes de juin.csv'],
+    ['a bare name and another parameter', 'attachment; filename=export.csv; size=120', null, 'export.csv'],
+    ['two filenames, the first taken', 'attachment; filename="foo.html"; filename="bar.html"', null, 'foo.html'],
+    ['a name under another parameter', 'attachment; xfilename=foo.html', null, 'app_velmora_manager.pdf'],
+    ['filename* in UTF-8 alone', "attachment; filename*=UTF-8''foo-%c3%a4.html", null, 'foo-ä.html'],
+    [
+      'filename* as encodeURIComponent writes it',
+      "attachment; filename*=UTF-8''ventes-juin%20(serveur)%20l'%C3%A9t%C3%A9*.csv",
+      null,
+      "ventes-juin (serveur) l'été*.csv",
+    ],
+    ['filename* with a euro sign and a space', "attachment; filename*=utf-8''%e2%82%ac%20rates", null, '€ rates'],
+    ['filename* before the filename that follows it', 'attachment; filename*=UTF-8\'\'caf%C3%A9.csv; filename="cafe.csv"', null, 'café.csv'],
+    ['a quoted filename*, which is none', `attachment; filename*="UTF-8''foo-%c3%a4.html"; filename="repli.html"`, null, 'repli.html'],
+    ['a filename* that is not UTF-8', 'attachment; filename*=UTF-8\'\'foo-%E4.html; filename="repli.html"', null, 'repli.html'],
+    ['a filename* without its charset', 'attachment; filename*=\'\'foo-%c3%a4.html; filename="repli.html"', null, 'repli.html'],
+    ['a filename* in another charset', 'attachment; filename*=windows-1252\'\'caf%E9.csv; filename="repli.html"', null, 'repli.html'],
+    ['continuations, which RFC 6266 has not', 'attachment; filename*0="foo."; filename*1="html"', null, 'app_velmora_manager.pdf'],
+    ['an inline type, the link asking for a file', 'inline; filename="foo.html"', null, 'foo.html'],
+    ['a quoted name left open', 'attachment; filename="foo.html', null, 'app_velmora_manager.pdf'],
+    ['something after the quoted name', 'attachment; filename="foo"bar.html"', null, 'app_velmora_manager.pdf'],
+    ['a quote inside a bare name', 'attachment; filename=foo"bar;baz"qux', null, 'app_velmora_manager.pdf'],
+    ['no type before the parameters', 'filename="foo.html"', null, 'app_velmora_manager.pdf'],
+    ['raw UTF-8 in the quoted name', 'attachment; filename="synthèse été.pdf"', null, 'synthèse été.pdf'],
     ["the link's download attribute, before the answer's", 'attachment; filename="serveur.csv"', 'lien.csv', 'lien.csv'],
   ])('are fetched with the page\u2019s cookies and named by %s', async (_case, disposition, attribute, name) => {
     const { page, app } = await dashboard();
@@ -325,6 +368,149 @@ describe("links to files of the back office's own server", () => {
     await app.savedFile('ensuite.txt');
     await followed;
     expect(app.saved).toEqual([join(app.dir, 'downloads', 'ensuite.txt')]);
+    expect(await app.errorBarsShown(1)).toEqual(["Le fichier n'a pas pu être téléchargé."]);
+    expect(app.log).toContain('Download stopped: the page could not hand it over: the server answered 403');
+  });
+});
+
+describe("a link to a file of the back office's own server that answers with something else", () => {
+  const csv = 'Jour;Total\r\nLundi;12\r\n';
+  // Another origin (another port) where a back office may keep its exports: it answers every
+  // file, and allows a page of any origin to read it, credentials and all, under /allowing/.
+  let elsewhere: http.Server;
+  let elsewhereOrigin = '';
+  beforeAll(async () => {
+    elsewhere = http.createServer((request, response) => {
+      const allowing = request.url?.startsWith('/allowing/') ?? false;
+      response.writeHead(200, {
+        'content-type': 'text/csv',
+        ...(allowing ? { 'access-control-allow-origin': request.headers.origin ?? '*', 'access-control-allow-credentials': 'true' } : {}),
+      });
+      response.end(csv);
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    elsewhereOrigin = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => elsewhere.close(() => resolve())));
+
+  const redirect = (location: () => string) => (route: Route) => route.fulfill({ status: 302, headers: { location: location() }, body: '' });
+  it.each<[string, (route: Route) => Promise<void>, string]>([
+    ['an expired session (401)', (route) => route.fulfill({ status: 401, body: 'connexion requise' }), 'the server answered 401'],
+    [
+      'a redirect to another origin that does not allow the page to read it',
+      redirect(() => `${elsewhereOrigin}/ventes.csv`),
+      'the fetch failed (no network, or a redirect to an address the page may not read)',
+    ],
+    [
+      'a redirect to another origin that allows it, credentials and all',
+      redirect(() => `${elsewhereOrigin}/allowing/ventes.csv`),
+      'the answer came from another origin',
+    ],
+    [
+      'a redirect to a data: address',
+      redirect(() => `data:text/csv,${encodeURIComponent(csv)}`),
+      'the fetch failed (no network, or a redirect to an address the page may not read)',
+    ],
+  ])('saves nothing for %s, says so in an error bar and logs why', async (_case, answer, reason) => {
+    const { page, app } = await dashboard();
+    await page.route(`${site.webAppUrl}/exports/ventes`, answer);
+    await page.evaluate(() => {
+      document.cookie = 'session=s3cr3t; path=/';
+      const link = document.createElement('a');
+      link.href = '/backoffice/exports/ventes';
+      link.download = 'ventes.csv';
+      link.click();
+    });
+    expect(await app.errorBarsShown(1)).toEqual(["Le fichier n'a pas pu être téléchargé."]);
+    expect(app.log).toEqual([`Download stopped: the page could not hand it over: ${reason}`]);
+    // A later download goes through, and it is the only file.
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob(['fin']));
+      link.download = 'ensuite.txt';
+      link.click();
+    });
+    await app.savedFile('ensuite.txt');
+    expect(app.saved).toEqual([join(app.dir, 'downloads', 'ensuite.txt')]);
+    expect(page.url()).toBe(`${site.webAppUrl}/#/dashboard`);
+  });
+
+  it('saves the file that a redirect within the back office leads to', async () => {
+    const { page, app } = await dashboard();
+    const target = `${site.webAppUrl}/style.css`;
+    await page.route(
+      `${site.webAppUrl}/exports/ventes`,
+      redirect(() => target),
+    );
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = '/backoffice/exports/ventes';
+      link.download = 'style.css';
+      link.click();
+    });
+    expect(readFileSync(await app.savedFile('style.css'), 'utf8')).toBe(await (await fetch(target)).text());
+    expect(app.errorBars).toEqual([]);
+  });
+});
+
+describe('a download on its way', () => {
+  it("tells the app how far the page's fetch and then its slices have come, and ends once saved", async () => {
+    const { page, app } = await dashboard();
+    const bytes = patternBytes(3 * sliceBytes + 5);
+    await page.route(`${site.webAppUrl}/exports/gros`, (route) =>
+      route.fulfill({ headers: { 'content-type': 'application/octet-stream', 'content-length': String(bytes.length) }, body: bytes }),
+    );
+    const shown: (number | null | 'none')[] = [];
+    const stop = reaction(
+      () => app.bridge.downloadProgress.current,
+      (current) => shown.push(current === null ? 'none' : current.percent),
+    );
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = '/backoffice/exports/gros';
+      link.download = 'gros.bin';
+      link.click();
+    });
+    expect(digest(readFileSync(await app.savedFile('gros.bin')))).toEqual(digest(bytes));
+    stop();
+    // Unknown at first, the fetch up to half the way, the slices the rest, and gone once saved.
+    expect(shown[0]).toBeNull();
+    expect(shown[shown.length - 1]).toBe('none');
+    const figures = shown.slice(1, -1) as number[];
+    expect(figures).toEqual([...figures].sort((a, b) => a - b));
+    expect(figures.some((figure) => figure > 0 && figure <= 50)).toBe(true);
+    expect(figures.filter((figure) => figure > 50).length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('says it is still on its way while the server takes its time', async () => {
+    const { page, app, run } = await dashboard({ installBridge: false });
+    // The page's bridge as the app builds it, saying so every 50 ms instead of every 10 s.
+    const quick = pageCall(installBridge, { sliceBytes, slicesAhead, sliceChannel, sliceMark, aliveMs: 50 });
+    await run(
+      onlyOnOrigin(
+        new URL(site.webAppUrl).origin,
+        app.bridge.pageBridgeScript.replace(bridgeScript, () => quick),
+      ),
+    );
+    let answer: () => void = () => {};
+    const asked = new Promise<void>((resolve) => {
+      void page.route(`${site.webAppUrl}/exports/lent`, (route) => {
+        answer = () => void route.fulfill({ headers: { 'content-type': 'text/csv' }, body: 'Jour;Total' });
+        resolve();
+      });
+    });
+    const heard = app.downloadNews('alive', 3);
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = '/backoffice/exports/lent';
+      link.download = 'lent.csv';
+      link.click();
+    });
+    await inTime(asked, 'the page to ask for the file');
+    await heard;
+    answer();
+    expect(readFileSync(await app.savedFile('lent.csv'), 'utf8')).toBe('Jour;Total');
+    expect(app.errorBars).toEqual([]);
   });
 });
 

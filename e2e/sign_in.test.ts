@@ -68,4 +68,18 @@ describe('signing in', () => {
     expect(addresses).not.toContain('/login');
     await expect(page.getByLabel('E-mail').count()).resolves.toBe(0);
   });
+
+  it('keeps the sign-in through a reload at the moment the main route shows', async () => {
+    const page = await openApp();
+    await signIn(page, 'gerant@velmora.demo');
+    await page.waitForURL(`${origin}/`);
+    const addresses: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) addresses.push(new URL(frame.url()).pathname);
+    });
+    await page.reload();
+    await page.locator('iframe[title="Back-office"]').waitFor();
+    expect(addresses).not.toContain('/login');
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
 });

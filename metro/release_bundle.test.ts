@@ -166,18 +166,22 @@ describe('the Android release bundle', () => {
           const posts: string[] = [];
           Object.assign(window, { posts, ReactNativeWebView: { postMessage: (message: string) => posts.push(message) } });
         });
-        await page.evaluate(call('installBridge', { sliceBytes: 3, slicesAhead: 1, sliceChannel: '__download_slice', sliceMark: '!' }));
+        await page.evaluate(
+          call('installBridge', { sliceBytes: 3, slicesAhead: 1, sliceChannel: '__download_slice', sliceMark: '!', aliveMs: 600_000 }),
+        );
         const blob = await page.evaluate(() => URL.createObjectURL(new Blob(['hello'])));
         await page.evaluate(call('startDownload', blob));
-        await page.waitForFunction(() => (window as unknown as { posts: string[] }).posts.length >= 2);
+        await page.waitForFunction(() => (window as unknown as { posts: string[] }).posts.length >= 3);
         const posts = await page.evaluate(() => (window as unknown as { posts: string[] }).posts);
-        expect(JSON.parse(posts[0])).toMatchObject({ channel: '__download_slice', key: 'k1', count: 2, size: 5 });
+        // The download tells that it started, then announces its slices.
         const id = JSON.parse(posts[0]).id as string;
+        expect(JSON.parse(posts[0])).toEqual({ channel: '__download_slice', key: 'k1', id, event: 'started', fetches: false });
+        expect(JSON.parse(posts[1])).toMatchObject({ channel: '__download_slice', key: 'k1', id, count: 2, size: 5 });
         // One slice ahead of the acknowledgements at most: the second waits for the first's.
-        expect(posts.slice(1)).toEqual([`!k1 ${id} 0 aGVs`]);
+        expect(posts.slice(2)).toEqual([`!k1 ${id} 0 aGVs`]);
         await page.evaluate(call('acknowledge', id, 0));
-        await page.waitForFunction(() => (window as unknown as { posts: string[] }).posts.length === 3);
-        expect(await page.evaluate(() => (window as unknown as { posts: string[] }).posts[2])).toBe(`!k1 ${id} 1 bG8=`);
+        await page.waitForFunction(() => (window as unknown as { posts: string[] }).posts.length === 4);
+        expect(await page.evaluate(() => (window as unknown as { posts: string[] }).posts[3])).toBe(`!k1 ${id} 1 bG8=`);
 
         // The first document carries it inside an HTML script element.
         expect(functions.get('handOff')!.source).not.toContain('<');

@@ -16,6 +16,11 @@ import type { AuthProvider } from './providers/auth_provider';
 export interface KeyValueStore {
   read(key: string): unknown;
   write(key: string, value: unknown): void;
+  /**
+   * Writes as `write` does, and settles once the disk holds the change; rejects when it could
+   * not be written, the value then living on in memory.
+   */
+  writeDurably(key: string, value: unknown): Promise<void>;
   remove(key: string): void;
 }
 

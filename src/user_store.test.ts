@@ -162,6 +162,35 @@ describe('PersistentStore changes', () => {
     expect(await onDisk(BACKUP)).toBe('{"user":"second"}');
   });
 
+  it('settles a durable write once both files hold it, the backup first', async () => {
+    const store = await startStore();
+    await store.whenIdle();
+    files.holdMainWrites();
+    const mainWriteStarted = files.nextMainWrite();
+    let settled = false;
+    const written = store.writeDurably('user', '{"id":7}').then(() => (settled = true));
+    expect(store.read('user')).toBe('{"id":7}');
+
+    await mainWriteStarted;
+    expect(await onDisk(BACKUP)).toBe('{"user":"{\\"id\\":7}"}');
+    expect(settled).toBe(false);
+    files.releaseMainWrites();
+    await written;
+    expect(await onDisk()).toBe('{"user":"{\\"id\\":7}"}');
+
+    const again = new PersistentStore(new NodeFiles(dir));
+    await again.init();
+    expect(again.read('user')).toBe('{"id":7}');
+  });
+
+  it('refuses a durable write that the disk refused, and keeps the value in memory', async () => {
+    const store = await startStore();
+    await store.whenIdle();
+    files.failNextMainWrite = true;
+    await expect(store.writeDurably('user', 'kept')).rejects.toThrow('disk full');
+    expect(store.read('user')).toBe('kept');
+  });
+
   it('keeps the value in memory when a file write fails and writes the next change', async () => {
     const store = await startStore();
     await store.whenIdle();

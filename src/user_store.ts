@@ -73,6 +73,24 @@ export class PersistentStore implements KeyValueStore {
     this.scheduleFileWrite();
   }
 
+  // A change that must survive whatever comes next (a sign-in, before the main route shows):
+  // both files are written at once, the backup first, and a start then finds them alike.
+  writeDurably(key: string, value: unknown): Promise<void> {
+    this.map[key] = value;
+    return new Promise((resolve, reject) => {
+      void this.enqueue(async () => {
+        const text = JSON.stringify(this.map);
+        try {
+          await this.files.writeText(this.backupPath, text);
+          await this.files.writeText(this.mainPath, text);
+          resolve();
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+    });
+  }
+
   // Writes even when the key is already absent: an earlier removal may not have reached the disk.
   remove(key: string): void {
     delete this.map[key];

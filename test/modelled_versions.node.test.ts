@@ -9,7 +9,10 @@ const modelled: { library: string; version: string; standIns: string[] }[] = [
   {
     library: 'react-native-webview',
     version: '13.16.1',
-    standIns: ['test/android_web_view/ (android_web_view.ts, photo_picker.ts, override_locks.ts, setup.ts)'],
+    standIns: [
+      'test/android_web_view/ (android_web_view.ts, download_manager.ts, photo_picker.ts, override_locks.ts, setup.ts)',
+      'test/android/url_util.ts (the name its download listener gives)',
+    ],
   },
   { library: 'react-native-share', version: '12.3.1', standIns: ['test/android/rn_share_native.ts'] },
   { library: 'expo-notifications', version: '56.0.25', standIns: ['test/android/expo_notifications_native.ts'] },

@@ -1,7 +1,13 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+
 import { reaction } from 'mobx';
 
 import { FakeServer, noAnswer, ok, okJson, refused } from '../../test/fakes/fake_auth_provider';
+import { NodeFiles } from '../../test/fakes/node_files';
 import type { ApiResult } from '../providers/auth_provider';
+import { PersistentStore } from '../user_store';
 import { LoginController } from './login_controller';
 
 function setUp() {
@@ -11,6 +17,7 @@ function setUp() {
     store: {
       read: (key: string) => records.get(key),
       write: (key: string, value: unknown) => void records.set(key, value),
+      writeDurably: async (key: string, value: unknown) => void records.set(key, value),
       remove: (key: string) => void records.delete(key),
     },
     newAuthProvider: server.newAuthProvider,
@@ -55,6 +62,49 @@ describe('LoginController.login', () => {
     expect(seenAtNavigation).toBe('{"id":7,"roles":["manager"]}');
     expect(loadingAtNavigation).toBe(false);
     expect(deps.errorSnackBar.show).not.toHaveBeenCalled();
+  });
+
+  // The start keeps a record only when both of the store's files hold it: a main route shown
+  // before then is lost to a kill or a reload right after it.
+  it("shows the main route only once both of the store's files hold the record", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sign-in-'));
+    try {
+      const store = new PersistentStore(new NodeFiles(dir));
+      await store.init();
+      await store.whenIdle();
+      const { server, deps } = setUp();
+      const controller = new LoginController({ ...deps, store });
+      controller.emailController.setText('gerant@example.fr');
+      controller.passwordController.setText('s3cret!');
+      server.answer(ok({ id: 7, roles: ['manager'] }));
+      const onDiskAtNavigation: string[] = [];
+      deps.navigation.replaceStack.mockImplementation(() => {
+        for (const name of readdirSync(dir).sort()) onDiskAtNavigation.push(`${name} ${readFileSync(join(dir, name), 'utf8')}`);
+      });
+
+      await controller.login();
+
+      const file = JSON.stringify({ user: '{"id":7,"roles":["manager"]}' });
+      expect(onDiskAtNavigation).toEqual([`velmora_store.json ${file}`, `velmora_store.json.bak ${file}`]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('still shows the main route when the disk refuses the record, which then lasts until the app ends', async () => {
+    const { server, records, deps, controller } = setUp();
+    deps.store.writeDurably = async (key, value) => {
+      records.set(key, value);
+      throw new Error('ENOSPC: no space left on device');
+    };
+    server.answer(ok({ id: 7 }));
+
+    await controller.login();
+
+    expect(deps.navigation.replaceStack).toHaveBeenCalledWith('/');
+    expect(records.get('user')).toBe('{"id":7}');
+    expect(controller.isLoading).toBe(false);
+    expect(deps.log).toHaveBeenCalledWith('The sign-in was not written to the disk, it lasts until the app ends: ENOSPC: no space left on device');
   });
 
   it('stores a JSON answer as the server sent it: member order, integer-like keys and every digit kept', async () => {

@@ -45,9 +45,15 @@ export class LoginController {
     const result = await this.deps.newAuthProvider().login(body);
 
     if (result.statusCode === 200) {
-      this.deps.store.write(userRecordKey, recordText(result));
+      // The guard of "/" reads the record at this moment, so it is written first, and to the
+      // disk too: a start keeps a record only where both of the store's files hold it, and the
+      // manager who sees the back office may have the app killed or reloaded at once.
+      try {
+        await this.deps.store.writeDurably(userRecordKey, recordText(result));
+      } catch (error) {
+        this.deps.log('The sign-in was not written to the disk, it lasts until the app ends: ' + errorText(error));
+      }
       runInAction(() => (this.isLoading = false));
-      // The guard of "/" reads the record at this moment, so it is written first.
       this.deps.navigation.replaceStack('/');
       return;
     }

@@ -25,6 +25,7 @@ function setUp({ stored = record, android = true }: { stored?: unknown; android?
     store: {
       read: (key: string) => (key === 'user' ? stored : undefined),
       write: () => {},
+      writeDurably: async () => {},
       remove: (key: string) => void removed.push(key),
     },
     newAuthProvider: server.newAuthProvider,

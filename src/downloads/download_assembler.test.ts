@@ -31,12 +31,16 @@ let target: string | null;
 let saved: string[];
 let acks: [string, number][];
 let log: string[];
+let progress: [string, number | null][];
+let failed: string[];
 
 function assembler(files: AssemblyFiles = new NodeFiles(dir)) {
   return new DownloadAssembler({
     files,
     targetPath: () => target,
     onSaved: (path) => saved.push(path),
+    onProgress: (id, fraction) => progress.push([id, fraction]),
+    onFailed: (id) => failed.push(id),
     acknowledge: (id, index) => acks.push([id, index]),
     log: (line) => log.push(line),
   });
@@ -63,6 +67,8 @@ beforeEach(() => {
   saved = [];
   acks = [];
   log = [];
+  progress = [];
+  failed = [];
 });
 
 afterEach(() => {
@@ -136,6 +142,7 @@ describe('a download that goes wrong', () => {
     expect(readFileSync(downloaded('rapport.csv')).toString()).toBe('earlier file');
     expect(saved).toEqual([]);
     expect(log).toEqual([`Download stopped: ${reason}`]);
+    expect(failed).toEqual(['dl-1']);
   });
 
   it('stops after 30 seconds without a slice and ignores what comes later', async () => {
@@ -195,12 +202,13 @@ describe('a download that goes wrong', () => {
     expect(log).toEqual(['Download stopped: the file could not be stored: rename refused']);
   });
 
-  it('saves nothing when the current name cannot name a file', async () => {
+  it('saves nothing when the current name cannot name a file, and says the download failed', async () => {
     target = null;
     await send(assembler(), slicesOf(content));
     expect(stored()).toEqual([]);
     expect(saved).toEqual([]);
     expect(acks).toEqual([]);
+    expect(failed).toEqual(['dl-1']);
   });
 
   it.each([
@@ -220,6 +228,97 @@ describe('a download that goes wrong', () => {
     await send(assembler(), slicesOf(content).slice(1));
     expect(stored()).toEqual([]);
     expect(log).toEqual(['Download slice ignored: its download never started']);
+    expect(failed).toEqual([]);
+  });
+});
+
+describe('what the page tells of a download besides its slices', () => {
+  const news = (event: string, fields: object = {}, id = 'dl-1') => ({ id, event, ...fields });
+
+  it.each<[string, object[], number, (number | null)[]]>([
+    // The fetch is the first half of the way, the slices the second.
+    [
+      'fetched from the server',
+      [news('started', { fetches: true }), news('fetched', { done: 6, total: 24 }), news('fetched', { done: 24, total: 24 })],
+      24,
+      [null, 0.125, 0.5, 0.75, 1],
+    ],
+    ['fetched without a length', [news('started', { fetches: true }), news('fetched', { done: 6, total: null })], 24, [null, 0.75, 1]],
+    ['read in the page', [news('started', { fetches: false })], 24, [null, 0.5, 1]],
+    ['with no news before its slices', [], 24, [0.5, 1]],
+    ['of no bytes', [news('started', { fetches: false })], 0, [null, 1]],
+  ])('tells how far a download %s has come, and ends saved', async (_case, events, size, fractions) => {
+    const subject = assembler();
+    events.forEach((event) => subject.onEvent(event));
+    await send(subject, slicesOf(Buffer.alloc(size, 0x41), 12));
+    expect(progress).toEqual(fractions.map((fraction) => ['dl-1', fraction]));
+    expect(saved).toEqual([target]);
+    expect(failed).toEqual([]);
+  });
+
+  it('ends a download that the page could not have, with the reason in the log, and takes none of its slices', async () => {
+    const subject = assembler();
+    subject.onEvent(news('started', { fetches: true }));
+    subject.onEvent(news('failed', { reason: 'status 401' }));
+    await send(subject, slicesOf(content));
+    expect(failed).toEqual(['dl-1']);
+    expect(log).toEqual(['Download stopped: the page could not hand it over: the server answered 401']);
+    expect(stored()).toEqual([]);
+  });
+
+  it('stops a download whose page fails it between two slices, and leaves no partial file', async () => {
+    const subject = assembler();
+    const sent = slicesOf(content);
+    await send(subject, sent.slice(0, 2));
+    subject.onEvent(news('failed', { reason: 'no answer' }));
+    await send(subject, sent.slice(2));
+    await until(() => stored().length === 0);
+    expect(stored()).toEqual([]);
+    expect(failed).toEqual(['dl-1']);
+    expect(log).toEqual(['Download stopped: the page could not hand it over: the app did not take its slices in time']);
+  });
+
+  it.each([
+    ['status 503', 'the server answered 503'],
+    ['another origin', 'the answer came from another origin'],
+    ['not fetched', 'the fetch failed (no network, or a redirect to an address the page may not read)'],
+    ['unreadable', 'the page could not read the file'],
+    ['https://bo.example.com/export?token=s3cr3t', 'no reason given'],
+    ['status 401 for https://bo.example.com/', 'no reason given'],
+  ])('logs the reason %j as %j, and no other text of the page', (reason, logged) => {
+    const subject = assembler();
+    subject.onEvent(news('started'));
+    subject.onEvent(news('failed', { reason }));
+    expect(log).toEqual([`Download stopped: the page could not hand it over: ${logged}`]);
+  });
+
+  it('ends a download of which the page says nothing for 30 seconds before its slices, and only then', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    const subject = assembler();
+    subject.onEvent(news('started', { fetches: true }));
+    jest.advanceTimersByTime(sliceTimeoutMs - 1);
+    subject.onEvent(news('alive'));
+    jest.advanceTimersByTime(sliceTimeoutMs - 1);
+    subject.onEvent(news('fetched', { done: 1, total: 2 }));
+    jest.advanceTimersByTime(sliceTimeoutMs - 1);
+    expect(failed).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(failed).toEqual(['dl-1']);
+    expect(log).toEqual(['Download stopped: the page fell silent before its slices']);
+
+    await send(subject, slicesOf(content));
+    expect(stored()).toEqual([]);
+  });
+
+  it.each([
+    ['fields that are not an object', 'started'],
+    ['an id that could reach outside the folder', news('started', {}, '../x')],
+    ['an unknown event', news('paused')],
+    ['a fetch without a count', news('fetched', { done: 'beaucoup', total: null })],
+  ])('ignores %s with one line', (_case, fields) => {
+    assembler().onEvent(fields);
+    expect(log).toEqual(['Download news ignored: malformed message']);
+    expect(progress).toEqual([]);
   });
 });
 

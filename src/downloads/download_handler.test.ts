@@ -13,6 +13,7 @@ let dir: string;
 let saved: string;
 let shareSheet: FakeShareSheet;
 let snackBars: [string, number][];
+let errorBars: string[];
 let notified: string[];
 let log: string[];
 let handler: DownloadHandler;
@@ -22,12 +23,14 @@ beforeEach(() => {
   saved = join(dir, 'downloads');
   shareSheet = new FakeShareSheet();
   snackBars = [];
+  errorBars = [];
   notified = [];
   log = [];
   handler = new DownloadHandler({
     files: new NodeFiles(dir),
     shareSheet,
     infoSnackBar: { show: (text, durationMs) => snackBars.push([text, durationMs]) },
+    errorSnackBar: { show: (message) => errorBars.push(message) },
     showNotification: async (path) => {
       notified.push(path);
     },
@@ -46,6 +49,7 @@ describe('a download', () => {
     expect(notified).toEqual([path]);
     expect(shareSheet.sharedPaths).toEqual([path]);
     expect(snackBars).toEqual([['Fichier enregistré avec succès', 4000]]);
+    expect(errorBars).toEqual([]);
   });
 
   it.each(['dismissed', 'unavailable'] as const)('that was %s in the share sheet stays saved and announced, without a bar', async (outcome) => {
@@ -61,6 +65,7 @@ describe('a download', () => {
       files: new NodeFiles(dir),
       shareSheet,
       infoSnackBar: { show: () => {} },
+      errorSnackBar: { show: () => {} },
       showNotification: () => new Promise(() => {}),
       log: () => {},
     });
@@ -88,11 +93,12 @@ describe('a download', () => {
     ['URL-safe characters', 'ab-_'],
     ['missing padding', 'QUI'],
     ['non-zero bits under the padding', 'QR=='],
-  ])('with %s saves nothing, shows nothing and keeps its content out of the log', async (_case, text) => {
+  ])('with %s saves nothing, says so in an error bar and keeps its content out of the log', async (_case, text) => {
     await handler.onDownload(text);
     expect(readdirSync(dir)).toEqual([]);
     expect(notified).toEqual([]);
     expect(shareSheet.sharedPaths).toEqual([]);
+    expect(errorBars).toEqual(["Le fichier n'a pas pu être téléchargé."]);
     expect(log).toEqual(['Download not saved: the download is not valid Base64']);
   });
 
@@ -112,6 +118,7 @@ describe('a download', () => {
       },
       shareSheet,
       infoSnackBar: { show: (text, durationMs) => snackBars.push([text, durationMs]) },
+      errorSnackBar: { show: (message) => errorBars.push(message) },
       showNotification: async (path) => {
         notified.push(path);
       },
@@ -121,14 +128,16 @@ describe('a download', () => {
     expect(readFileSync(join(saved, 'app_velmora_manager.pdf'), 'utf8')).toBe(report);
     expect(readdirSync(join(dir, 'partial_downloads'))).toEqual([]);
     expect(notified).toHaveLength(1);
+    expect(errorBars).toEqual(["Le fichier n'a pas pu être téléchargé."]);
     expect(log).toEqual(['Download not saved: ENOSPC: no space left on device']);
   });
 
-  it('that cannot be written shows nothing', async () => {
+  it('that cannot be written is neither announced nor shared, and says so in an error bar', async () => {
     writeFileSync(saved, 'a file where the folder should be');
     await handler.onDownload(reportBase64);
     expect(notified).toEqual([]);
     expect(shareSheet.sharedPaths).toEqual([]);
+    expect(errorBars).toEqual(["Le fichier n'a pas pu être téléchargé."]);
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/^Download not saved: /);
   });
@@ -178,12 +187,13 @@ describe('the file name', () => {
     expect(log).toEqual(['File name ignored: the message is not a JSON object with a text "fileName"']);
   });
 
-  it.each(['', '.', '..', 'reports/', 'reports/..'])('%j saves nothing, shows nothing and logs one line', async (fileName) => {
+  it.each(['', '.', '..', 'reports/', 'reports/..'])('%j saves nothing, says so in an error bar and logs one line', async (fileName) => {
     handler.onFileName(JSON.stringify({ fileName }));
     await handler.onDownload(reportBase64);
     expect(readdirSync(dir)).toEqual([]);
     expect(notified).toEqual([]);
     expect(shareSheet.sharedPaths).toEqual([]);
+    expect(errorBars).toEqual(["Le fichier n'a pas pu être téléchargé."]);
     expect(log).toEqual([`Download not saved: the name ${JSON.stringify(fileName)} does not name a file`]);
   });
 });

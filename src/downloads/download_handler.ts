@@ -1,4 +1,4 @@
-import type { InfoSnackBar } from '../app_services';
+import type { ErrorSnackBar, InfoSnackBar } from '../app_services';
 import { textMember } from '../models/json_object';
 import { errorText, type DebugLog } from '../platform/debug_log';
 import type { Files } from '../platform/files';
@@ -8,11 +8,14 @@ import { downloadsFolder, partialsFolder } from './download_folders';
 import { safeFileName } from './file_name';
 
 export const defaultFileName = 'app_velmora_manager.pdf';
+/** What the manager reads when a file the back office handed over was not saved. */
+export const notDownloadedMessage = "Le fichier n'a pas pu être téléchargé.";
 
 export interface DownloadCollaborators {
   files: Pick<Files, 'documentsPath' | 'makeFolder' | 'writeBase64' | 'remove' | 'move'>;
   shareSheet: ShareSheet;
   infoSnackBar: InfoSnackBar;
+  errorSnackBar: ErrorSnackBar;
   /** Announces the saved file; not waited for. */
   showNotification(path: string): Promise<void>;
   log: DebugLog;
@@ -50,10 +53,14 @@ export class DownloadHandler {
     const { files, log } = this.deps;
     if (decodedLength(base64) === null) {
       log('Download not saved: the download is not valid Base64');
+      this.failed();
       return;
     }
     const path = this.targetPath();
-    if (path === null) return;
+    if (path === null) {
+      this.failed();
+      return;
+    }
     this.wholeDownloads += 1;
     const partial = `${partialsFolder(files)}/${this.wholePrefix}${this.wholeDownloads}.whole`;
     try {
@@ -63,10 +70,16 @@ export class DownloadHandler {
       await files.move(partial, path);
     } catch (error) {
       log('Download not saved: ' + errorText(error));
+      this.failed();
       await files.remove(partial).catch((failure: unknown) => log('Partial download not removed: ' + errorText(failure)));
       return;
     }
     await this.deliver(path);
+  }
+
+  /** Tells the manager that a file the back office handed over was not saved; the log says why. */
+  failed(): void {
+    this.deps.errorSnackBar.show(notDownloadedMessage);
   }
 
   /**

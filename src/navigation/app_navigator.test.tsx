@@ -79,7 +79,12 @@ const routes: RouteEntry[] = [
 
 function mapStore(initial: Record<string, unknown> = {}): KeyValueStore {
   const map = new Map(Object.entries(initial));
-  return { read: (key) => map.get(key), write: (key, value) => map.set(key, value), remove: (key) => map.delete(key) };
+  return {
+    read: (key) => map.get(key),
+    write: (key, value) => map.set(key, value),
+    writeDurably: async (key, value) => void map.set(key, value),
+    remove: (key) => map.delete(key),
+  };
 }
 
 function setUp(stored: Record<string, unknown> = {}) {

@@ -225,7 +225,16 @@ it('hands an http download to the system and drops a blob download silently', as
     'var link = document.createElement("a"); link.href = URL.createObjectURL(new Blob(["x"])); link.download = "x.txt";' +
       'document.body.appendChild(link); link.click(); location.href = "/report.csv";',
   );
-  await waitFor(() => expect(androidPhone.systemDownloads).toEqual([{ url: `${site.origin}/report.csv`, fileName: 'report.csv' }]));
+  await waitFor(() =>
+    expect(androidPhone.systemDownloads).toEqual([
+      {
+        url: `${site.origin}/report.csv`,
+        fileName: 'report.csv',
+        headers: { 'User-Agent': expect.any(String) },
+        outcome: { saved: Buffer.from('a;b\n1;2\n') },
+      },
+    ]),
+  );
   expect(await readPage('location.pathname')).toBe('/');
   expect(calls.filter((call) => call.startsWith('message') || call.startsWith('failed'))).toEqual([]);
 });

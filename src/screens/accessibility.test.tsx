@@ -47,7 +47,7 @@ const routes: RouteEntry[] = [
 function show(route: RouteName) {
   const { navigator } = renderAppStack(routes, {
     settings: demoDefaults,
-    store: { read: () => undefined, write: () => undefined, remove: () => undefined },
+    store: { read: () => undefined, write: () => undefined, writeDurably: async () => undefined, remove: () => undefined },
     newAuthProvider: new FakeServer().newAuthProvider,
     errorSnackBar: { show: () => undefined },
     printer: new FakePrinter(),

@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { IncomingMessage } from 'node:http';
+
 import { screen, waitFor } from '@testing-library/react-native';
 import type { Page } from 'playwright-core';
 
@@ -37,9 +39,51 @@ jest.setTimeout(120_000);
 const record = JSON.stringify({ id: 7, firstName: 'Camille', roles: ['resto'] });
 let site: PageServer;
 let other: PageServer;
+// Where the back office keeps its exports: another host, with cookies of its own.
+let storage: PageServer;
+/** The Cookie header of each request that reached the storage host. */
+const cookiesInStorage: (string | undefined)[] = [];
+
+// Exports that the back office's server starts itself: answers to a page load with
+// Content-Disposition: attachment, which the library hands to the system's DownloadManager.
+const xlsxBytes = Buffer.from('PK\u0003\u0004 classeur');
+const csvBytes = Buffer.from('Jour;Total\r\nLundi;12\r\n');
+const signInPage = '<!doctype html><title>Connexion</title><form>mot de passe</form>';
+const hasCookie = (request: IncomingMessage, cookie: string) => (request.headers.cookie ?? '').split(/;\s*/).includes(cookie);
+const attachment = (disposition: string, type: string, body: Buffer) => ({ type, headers: { 'content-disposition': disposition }, body });
+const serverExports = {
+  '/backoffice/serveur': {
+    body:
+      '<script>document.cookie = "session=7f3a9c; path=/"; document.cookie = "bo_session=4e1d; path=/backoffice";</script>' +
+      '<a id="xlsx" href="/backoffice/rapports/ventes">classeur</a><a id="csv" href="/backoffice/rapports/csv">csv</a>' +
+      '<a id="session" href="/backoffice/rapports/session">session</a><a id="elsewhere" href="/backoffice/rapports/ailleurs">ailleurs</a>' +
+      '<form method="post" action="/backoffice/rapports/post"><button id="post">exporter</button></form>',
+  },
+  '/backoffice/rapports/ventes': (request: IncomingMessage) =>
+    hasCookie(request, 'session=7f3a9c')
+      ? attachment('attachment; filename="rapport.final.xlsx"', 'application/octet-stream', xlsxBytes)
+      : { body: signInPage },
+  '/backoffice/rapports/csv': attachment('attachment; filename=export.csv; size=120', 'text/csv', csvBytes),
+  '/backoffice/rapports/session': (request: IncomingMessage) =>
+    hasCookie(request, 'bo_session=4e1d') ? attachment('attachment; filename="ventes.csv"', 'text/csv', csvBytes) : { body: signInPage },
+  '/backoffice/rapports/post': (request: IncomingMessage) =>
+    request.method === 'POST'
+      ? attachment('attachment; filename="ventes.csv"', 'text/csv', csvBytes)
+      : { status: 405, type: 'text/plain', body: 'POST only' },
+  '/backoffice/rapports/ailleurs': () => ({ status: 302, headers: { location: `${storage.origin}/stock/ventes.csv` }, body: '' }),
+};
 let app: AppOnPhone | null = null;
 
 beforeAll(async () => {
+  storage = await servePages(
+    {
+      '/stock/ventes.csv': (request) => {
+        cookiesInStorage.push(request.headers.cookie);
+        return attachment('attachment; filename="ventes.csv"', 'text/csv', csvBytes);
+      },
+    },
+    { host: '127.0.0.2' },
+  );
   other = await servePages({
     // A frame of another origin that knows the download protocol: told to go, it posts slices
     // of the right length, with a key of its own or none, and headers, forty times, a turn apart.
@@ -58,11 +102,12 @@ beforeAll(async () => {
     [exportPagePath]: { body: exportPageHtml },
     [exportFilePath]: (request) => exportFileAnswer(request.headers.cookie),
     '/backoffice/with-frame': { body: `${exportPageHtml}<iframe src="${other.origin}/frame"></iframe>` },
+    ...serverExports,
     ...Object.fromEntries(Object.entries(vendorScripts).map(([path, body]) => [path, { type: 'text/javascript', body }])),
   });
 });
 
-afterAll(() => Promise.all([site.close(), other.close()]));
+afterAll(() => Promise.all([site.close(), other.close(), storage.close()]));
 
 beforeEach(async () => {
   await androidPhone.reset();
@@ -133,6 +178,40 @@ describe('each way a back office hands over a file', () => {
   });
 });
 
+describe('a file on its way', () => {
+  const fileLink = (path: string) =>
+    `var a = document.createElement("a"); a.href = ${JSON.stringify(path)}; a.download = "lent.csv"; document.body.appendChild(a); a.click();`;
+
+  it('shows "Téléchargement…" from the tap while the server takes its time, and goes once the file is saved', async () => {
+    const { app: phone, page } = await start(exportPagePath);
+    let answer: () => void = () => {};
+    const asked = new Promise<void>((resolve) => {
+      void page.route(`${site.origin}/backoffice/lent.csv`, (route) => {
+        answer = () => void route.fulfill({ status: 200, contentType: 'text/csv', body: 'Jour;Total\r\n' });
+        resolve();
+      });
+    });
+    await page.evaluate(fileLink('/backoffice/lent.csv'));
+    await asked;
+    expect(await screen.findByText('Téléchargement…')).toBeVisible();
+    expect(screen.queryByTestId('download-progress-figure', { includeHiddenElements: true })).toBeNull();
+
+    answer();
+    await waitFor(() => expect(phone.shareSheet.sharedPaths).toEqual([`${downloadsFolder()}/lent.csv`]));
+    expect(screen.queryByTestId('download-progress')).toBeNull();
+  });
+
+  it('that the server refuses goes, and the error bar says the file was not downloaded', async () => {
+    const { app: phone, page } = await start(exportPagePath);
+    await page.route(`${site.origin}/backoffice/lent.csv`, (route) => route.fulfill({ status: 401, body: 'connexion requise' }));
+    await page.evaluate(fileLink('/backoffice/lent.csv'));
+    expect(await screen.findByText("Le fichier n'a pas pu être téléchargé.")).toBeVisible();
+    expect(screen.queryByTestId('download-progress')).toBeNull();
+    expect(phone.log).toContain('Download stopped: the page could not hand it over: the server answered 401');
+    expect(phone.shareSheet.sharedPaths).toEqual([]);
+  });
+});
+
 describe('names on the disk', () => {
   const printable = Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)).join('');
   it.each([
@@ -180,5 +259,52 @@ describe('slices on the older message path', () => {
     expect(createHash('sha256').update(savedBytes('gros.bin')).digest('hex')).toBe(digest);
     expect(phone.log.filter((line) => line.startsWith('Download'))).toEqual([]);
     expect(phone.log.filter((line) => line.startsWith('Web view message ignored')).length).toBeGreaterThan(0);
+  });
+});
+
+describe('a file that the server starts as an answer to a page load', () => {
+  // The system's DownloadManager fetches it again with a GET of its own that carries only the
+  // User-Agent and the cookies of "scheme://host", and the library names it by
+  // URLUtil.guessFileName, which Android 15 changed for apps that target it.
+  it.each<[string, string, number, string, { saved: Buffer } | { failed: string }]>([
+    ['a spreadsheet sent as bytes, before Android 15', 'xlsx', 34, 'rapport.bin', { saved: xlsxBytes }],
+    ['a spreadsheet sent as bytes, from Android 15', 'xlsx', 35, 'rapport.final.xlsx.bin', { saved: xlsxBytes }],
+    ['a bare name with a parameter after it, before Android 15', 'csv', 34, 'export.csv; size=120', { saved: csvBytes }],
+    ['a CSV sent as text/csv, from Android 15', 'csv', 35, 'export.csv.csv', { saved: csvBytes }],
+    [
+      "an export behind a cookie of the back office's path: the sign-in page instead",
+      'session',
+      34,
+      'ventes.csv',
+      { saved: Buffer.from(signInPage) },
+    ],
+    ['an export answered to a POST: fetched again by GET', 'post', 34, 'ventes.csv', { failed: 'HTTP 405' }],
+  ])('%s: what the phone saves and under which name; the app knows nothing of it', async (_case, button, apiLevel, fileName, outcome) => {
+    androidPhone.options.apiLevel = apiLevel;
+    const { app: phone, page } = await start('/backoffice/serveur');
+    await page.click(`#${button}`);
+    await waitFor(() => expect(androidPhone.systemDownloads).toHaveLength(1));
+    expect(androidPhone.systemDownloads[0]).toMatchObject({ fileName, outcome });
+    // The cookies of the path "/" only: not the back office's own bo_session.
+    expect(androidPhone.systemDownloads[0].headers).toEqual({ 'User-Agent': expect.any(String), Cookie: 'isMobile=true; session=7f3a9c' });
+
+    await afterALaterDownload(page, phone.shareSheet.sharedPaths);
+    expect(phone.shareSheet.sharedPaths).toEqual([`${downloadsFolder()}/témoin.txt`]);
+    expect(screen.queryByText("Le fichier n'a pas pu être téléchargé.")).toBeNull();
+  });
+
+  it("fetches a file that the back office redirects to another host at that host, with that host's cookies only", async () => {
+    cookiesInStorage.length = 0;
+    const { page } = await start('/backoffice/serveur');
+    await page.click('#elsewhere');
+    await waitFor(() => expect(androidPhone.systemDownloads).toHaveLength(1));
+    expect(androidPhone.systemDownloads[0]).toEqual({
+      url: `${storage.origin}/stock/ventes.csv`,
+      fileName: 'ventes.csv',
+      headers: { 'User-Agent': expect.any(String) },
+      outcome: { saved: csvBytes },
+    });
+    // The web view's own load, then the manager's.
+    expect(cookiesInStorage).toEqual([undefined, undefined]);
   });
 });

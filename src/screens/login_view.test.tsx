@@ -40,6 +40,7 @@ function signInScreen() {
   const store: KeyValueStore = {
     read: (key) => stored.get(key),
     write: (key, value) => void stored.set(key, value),
+    writeDurably: async (key, value) => void stored.set(key, value),
     remove: (key) => void stored.delete(key),
   };
   const registry = new ControllerRegistry(() => undefined);

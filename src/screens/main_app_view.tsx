@@ -40,9 +40,9 @@ export const MainAppView = observer(function MainAppView() {
         files={files}
         shareSheet={shareSheet}
         infoSnackBar={infoSnackBar}
+        errorSnackBar={errorSnackBar}
         links={links}
         printer={printer}
-        errorSnackBar={errorSnackBar}
         showNotification={(path) => controller.showNotification(path)}
         log={log}
       />

@@ -35,6 +35,7 @@ let props: WebViewSceenProps;
 let removed: string[];
 let routes: string[];
 let snackBars: string[];
+let errorBars: string[];
 let log: string[];
 let links: FakeLinkLauncher;
 
@@ -47,6 +48,7 @@ beforeEach(() => {
   removed = [];
   routes = [];
   snackBars = [];
+  errorBars = [];
   log = [];
   links = new FakeLinkLauncher();
   links.canOpenRule = (url) => /^(mailto|tel|sms|geo|https?):/.test(url);
@@ -59,9 +61,9 @@ beforeEach(() => {
     files: new NodeFiles(dir),
     shareSheet: new FakeShareSheet(),
     infoSnackBar: { show: (text) => snackBars.push(text) },
+    errorSnackBar: { show: (message) => errorBars.push(message) },
     links,
     printer: new FakePrinter(),
-    errorSnackBar: { show: () => {} },
     showNotification: async () => {},
     log: (line) => log.push(line),
   };

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Component, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { DownloadProgressBar } from '../components/download_progress_bar';
 import { LoadProgressBar, progressBarThickness } from '../components/load_progress_bar';
 import { errorText, type DebugLog } from '../platform/debug_log';
 import { EmbeddedWebView, type EmbeddedWebViewHandle } from '../platform/embedded_web_view';
@@ -14,7 +15,8 @@ export type WebViewSceenProps = BackOfficeBridgeDeps;
  * The back office in a web view that is made once (and again only when its renderer dies or the
  * user record is another); its events go to the screen's `BackOfficeBridge`, which always reads
  * the newest props. When the back office cannot be shown, an error screen with a retry button
- * covers it. While a page of the back office loads, a thin bar shows how far it has come.
+ * covers it. While a page of the back office loads, a thin bar shows how far it has come; while
+ * a file the page handed over is on its way, a bar at the bottom does.
  */
 export const WebViewSceen = observer(function WebViewSceen(props: WebViewSceenProps) {
   const [bridge] = useState(() => new BackOfficeBridge(props));
@@ -56,6 +58,7 @@ export const WebViewSceen = observer(function WebViewSceen(props: WebViewSceenPr
         </StartGuard>
       </View>
       {!health.showsError && <LoadProgressBar source={progress} top={barTop} />}
+      {!health.showsError && <DownloadProgressBar source={bridge.downloadProgress} />}
       {health.showsError && <WebViewError retrying={health.retrying} onRetry={bridge.retry} onSignOut={bridge.signOut} />}
     </View>
   );

@@ -10,6 +10,7 @@ import type { Printer } from '../platform/printer';
 import type { ShareSheet } from '../platform/share_sheet';
 import { PrintJobs } from '../printing/print_jobs';
 import { signOut } from '../user_record';
+import { DownloadProgress } from './download_progress';
 import { BridgeReader, bridgeScript } from './page_bridge';
 import { answerScript, printingScript } from './page_printing';
 import { isBackOfficeOrigin, originOf } from './page_origin';
@@ -45,11 +46,12 @@ export interface BackOfficeBridgeDeps {
   files: AssemblyFiles;
   shareSheet: ShareSheet;
   infoSnackBar: InfoSnackBar;
+  /** Says that a file the back office handed over was not saved, or a print not prepared. */
+  errorSnackBar: ErrorSnackBar;
   /** Opens the back office's mail, phone, text message and map links in the phone's apps. */
   links: LinkLauncher;
   /** Prints what the back office's window.print() would. */
   printer: Printer;
-  errorSnackBar: ErrorSnackBar;
   showNotification(path: string): Promise<void>;
   log: DebugLog;
   /** Milliseconds on a clock that only goes forward; the system's monotonic clock by default. */
@@ -74,6 +76,8 @@ export class BackOfficeBridge {
   readonly startUrl: string;
   readonly health: WebViewHealth;
   readonly progress = new LoadProgress();
+  /** How far the file the page hands over has come, while one is on its way. */
+  readonly downloadProgress = new DownloadProgress();
   private deps: BackOfficeBridgeDeps;
   private page: BridgePage | null;
   private readonly downloads: DownloadHandler;
@@ -111,6 +115,9 @@ export class BackOfficeBridge {
       get infoSnackBar() {
         return deps().infoSnackBar;
       },
+      get errorSnackBar() {
+        return deps().errorSnackBar;
+      },
       showNotification: (path) => deps().showNotification(path),
       log: (line) => deps().log(line),
     });
@@ -119,7 +126,15 @@ export class BackOfficeBridge {
         return deps().files;
       },
       targetPath: (ownName) => this.downloads.targetPath(ownName),
-      onSaved: (path) => void this.downloads.deliver(path),
+      onSaved: (path, id) => {
+        this.downloadProgress.end(id);
+        void this.downloads.deliver(path);
+      },
+      onProgress: (id, fraction) => this.downloadProgress.update(id, fraction),
+      onFailed: (id) => {
+        this.downloadProgress.end(id);
+        this.downloads.failed();
+      },
       acknowledge: (id, index) => this.run(ackScript(id, index)),
       log: (line) => deps().log(line),
     });
@@ -235,10 +250,10 @@ export class BackOfficeBridge {
   // office is on screen, not who sent the message, and a frame of another origin inside the
   // back office (an advert, a widget) would pass. The bridge key tells them apart on both
   // paths: only the main frame got it, and a frame of another origin cannot read it there.
-  // What no check here can tell is which script of the back office's own origin sent it, nor,
-  // on the older path, who sent a slice's Base64 post, which carries no key: a frame slipping
-  // one into a download under way shifts its bytes, and the download then fails its announced
-  // size and is not saved.
+  // The same holds for a download's slices, which carry the key too: a post without it, a
+  // frame's Base64 slipped in among the slices of a download under way, is no slice of it, and
+  // the file stays whole. What no check here can tell is which script of the back office's own
+  // origin sent a message.
   onMessage = (origin: string, data: string): void => {
     const { webAppUrl, log } = this.deps;
     if (!isBackOfficeOrigin(origin, webAppUrl)) {
@@ -253,6 +268,8 @@ export class BackOfficeBridge {
       log('Web view message ignored: it came without the bridge key, from a frame of another origin');
     } else if ('announced' in message) {
       // Its slices follow.
+    } else if ('event' in message) {
+      this.assembler.onEvent(message.event);
     } else if ('slice' in message) {
       void this.assembler.receive(message.slice);
     } else if ('print' in message) {

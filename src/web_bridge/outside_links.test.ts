@@ -28,6 +28,15 @@ describe('addresses for another app', () => {
     ['intent://x#Intent;package=com.example;end', null],
     ['intent://alert(1)#Intent;scheme=javascript;end', null],
     ['intent://x#Intent;scheme=intent;end', null],
+    // Android's Intent.parseUri takes the key "scheme=" as written, the last one winning, its
+    // value percent-decoded; the selector's scheme after "SEL" is not the intent's.
+    ['intent://48.85,2.35#Intent;SCHEME=geo;scheme=tel;end', 'tel://48.85,2.35'],
+    ['intent://0612345678#Intent;Scheme=geo;end', null],
+    ['intent://48.85,2.35#Intent;scheme=tel;scheme=geo;end', 'geo://48.85,2.35'],
+    ['intent://48.85,2.35#Intent;scheme=ge%6F;end', 'geo://48.85,2.35'],
+    ['intent://0612345678#Intent;scheme=tel;SEL;scheme=geo;end', 'tel://0612345678'],
+    ['intent://x#Intent;scheme=java%73cript;end', null],
+    ['intent://x#Intent;scheme=geo', null],
   ])('%s is opened as %s', (url, address) => {
     expect(outsideAddress(url)).toBe(address);
   });

@@ -25,9 +25,37 @@ export function outsideAddress(url: string): string | null {
   if (scheme !== 'intent') return scheme + url.slice(scheme.length);
   const marker = url.indexOf('#Intent;');
   if (marker < 0 || !url.startsWith('//', 'intent:'.length)) return null;
-  const target = /(?:^|;)scheme=([a-z][a-z0-9+.-]*)(?:;|$)/i.exec(url.slice(marker + '#Intent;'.length))?.[1];
-  if (target === undefined || target.toLowerCase() === 'intent' || target.toLowerCase() === 'javascript') return null;
+  const target = intentScheme(url.slice(marker + '#Intent;'.length));
+  if (target === null || !/^[a-z][a-z0-9+.-]*$/i.test(target)) return null;
+  if (target.toLowerCase() === 'intent' || target.toLowerCase() === 'javascript') return null;
   return `${target.toLowerCase()}:${url.slice('intent:'.length, marker)}`;
+}
+
+/**
+ * The scheme that Android's Intent.parseUri gives the intent, read as it reads it: parts up to
+ * "end", each ended by ";"; the key "scheme=" in lower case only, its value percent-decoded, the
+ * last one winning; after "SEL" the parts describe the selector, whose scheme is not the
+ * intent's. Null when there is none or the address would not parse.
+ */
+function intentScheme(parts: string): string | null {
+  let scheme: string | null = null;
+  let inSelector = false;
+  let at = 0;
+  while (!parts.startsWith('end', at)) {
+    const end = parts.indexOf(';', at);
+    if (end < 0) return null;
+    const part = parts.slice(at, end);
+    if (part === 'SEL') inSelector = true;
+    else if (part.startsWith('scheme=') && !inSelector) {
+      try {
+        scheme = decodeURIComponent(part.slice('scheme='.length));
+      } catch {
+        return null;
+      }
+    }
+    at = end + 1;
+  }
+  return scheme;
 }
 
 function schemeOf(url: string): string | null {

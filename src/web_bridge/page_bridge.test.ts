@@ -71,6 +71,13 @@ describe('the posts of downloads', () => {
     expect(posts.read(post('a', 0, 'YWJj'))).toEqual(slice('a', 0, 2, 4, 'YWJj'));
   });
 
+  it("gives a download's news apart from its slices, and it announces nothing", () => {
+    const posts = new BridgeReader('k');
+    const started = { channel: sliceChannel, key: 'k', id: 'a', event: 'started', fetches: true };
+    expect(posts.read(JSON.stringify(started))).toEqual({ channel: sliceChannel, event: started, key: 'k' });
+    expect(posts.read(post('a', 0, 'YWJj'))).toEqual({ channel: sliceChannel, slice: { id: 'a' }, key: 'k' });
+  });
+
   it('without a key of its own, follows the downloads of any page', () => {
     const posts = new BridgeReader();
     expect(posts.read(JSON.stringify({ channel: sliceChannel, id: 'a', count: 1, size: 3 }))).toEqual({

@@ -11,8 +11,12 @@
 // key becomes part of a download. Downloads go one at a time. The page waits for the app to
 // acknowledge a slice (window.__velmoraAck) before it runs more than 3.4 MiB of slices ahead
 // (`slicesAhead` of the smallest), so that neither side holds the whole file as text.
-// Blobs are remembered by address when the page makes one: pages often revoke the address
-// right after starting the download, before the app's blob script gets to read it.
+// Besides its slices, a download tells the app of itself on the same channel, as JSON with its
+// id, the key and an "event": "started" as the page takes it (with "fetches" when the page
+// fetches it from the server first), "fetched" with the bytes so far ("done", of "total"),
+// "alive" every `aliveMs` until its slices go, and "failed" with a "reason" when it cannot be
+// had. Blobs are remembered by address when the page makes one: pages often revoke the
+// address right after starting the download, before the app's blob script gets to read it.
 
 import { installBridge } from './page/install_bridge';
 import { printChannel } from './page_printing';
@@ -30,6 +34,8 @@ export const sliceBytes = 221184;
 export const slicesAhead = 16;
 /** Begins a slice's post: neither Base64 nor JSON does. */
 export const sliceMark = '!';
+/** How often a download the page has taken says it is still on its way, until its slices go. */
+export const aliveMs = 10_000;
 // Downloads the page announced and has not finished; one that it gave up stays until others push it out.
 const downloadsKept = 16;
 
@@ -39,6 +45,8 @@ export type BridgeMessage = (
   | { channel: typeof sliceChannel; slice: Record<string, unknown> }
   /** A print's header, slice or failure (see page_printing.ts): fields still to be checked. */
   | { channel: typeof printChannel; print: Record<string, unknown> }
+  /** What a download tells of itself besides its slices (see above): fields still to be checked. */
+  | { channel: typeof sliceChannel; event: Record<string, unknown> }
 ) & {
   /** The bridge key the page's bridge sent it with (see bridgeKeyScript), or null; a slice has its header's. */
   key: string | null;
@@ -62,6 +70,7 @@ export class BridgeReader {
     if (data.startsWith(sliceMark)) return this.slice(data);
     const message = data.startsWith('{') ? parseBridgeMessage(data) : null;
     if (message === null || !('slice' in message)) return message;
+    if (typeof message.slice.event === 'string') return { channel: sliceChannel, event: message.slice, key: message.key };
     if (this.key !== undefined && message.key !== this.key) return message;
     const id = message.slice.id;
     if (typeof id !== 'string') return message;
@@ -103,4 +112,4 @@ export function parseBridgeMessage(data: string): BridgeMessage | null {
   return typeof channel === 'string' && typeof text === 'string' ? { channel, text, key } : null;
 }
 
-export const bridgeScript = pageCall(installBridge, { sliceBytes, slicesAhead, sliceChannel, sliceMark });
+export const bridgeScript = pageCall(installBridge, { sliceBytes, slicesAhead, sliceChannel, sliceMark, aliveMs });

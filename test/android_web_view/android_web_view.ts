@@ -12,6 +12,8 @@ import { act } from '@testing-library/react-native';
 import type { BrowserContext, CDPSession, Download, FileChooser, Page } from 'playwright-core';
 
 import { pageCall } from '../../src/web_bridge/web_view_scripts';
+import { guessFileName } from '../android/url_util';
+import { fetchAsDownloadManager, type SystemDownloadOutcome } from './download_manager';
 import { shouldOverrideLocks } from './override_locks';
 import { holdNavigations, ignorePrint, installBridgeObject, scrollFocusedEditableIntoView } from './page_hooks';
 import type { Frame, Insets } from './phone_window';
@@ -53,9 +55,15 @@ export interface AndroidWebViewOptions {
   apiLevel: number;
 }
 
+/** A download the library handed to the system's DownloadManager, and what the manager got of it. */
 export interface SystemDownload {
   url: string;
+  /** The name of the file in the phone's Download folder. */
   fileName: string;
+  /** The headers of the manager's own GET of `url`: all it sends. */
+  headers: Record<string, string>;
+  /** The file it saved, or why it saved none. */
+  outcome: SystemDownloadOutcome;
 }
 
 export type FileChooserRequest = PickerRequest & PickerOutcome;
@@ -173,6 +181,8 @@ export class AndroidWebView {
   /** A file chooser is open and not answered yet. */
   private chooserOpen = false;
   private readonly mainRequests = new Map<string, string>();
+  /** The Content-Disposition and type of each page's answer, by its final address, for the download listener. */
+  private readonly documentAnswers = new Map<string, { contentDisposition: string | null; mimeType: string | null }>();
   private readonly worlds = new Map<number, { frameId: string; origin: string; isolated: boolean }>();
 
   /**
@@ -364,7 +374,11 @@ export class AndroidWebView {
       if (type !== 'Document' || frameId !== this.mainFrameId) return;
       this.mainRequests.set(requestId, request.url);
     });
-    cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
+      if (type === 'Document') {
+        const disposition = Object.entries(response.headers).find(([name]) => name.toLowerCase() === 'content-disposition');
+        this.documentAnswers.set(response.url, { contentDisposition: disposition?.[1] ?? null, mimeType: response.mimeType || null });
+      }
       const url = this.mainRequests.get(requestId);
       if (url !== undefined && response.status >= 400) this.onReceivedHttpError(url, response.status, response.statusText);
     });
@@ -699,12 +713,38 @@ export class AndroidWebView {
 
   // RNCWebViewManagerImpl.kt: the download listener hands the address to the system's
   // DownloadManager, whose Request accepts only http and https addresses: a "blob:" (or any
-  // other) download throws IllegalArgumentException and is dropped with a log line only.
+  // other) download throws IllegalArgumentException and is dropped with a log line only. The
+  // name is URLUtil.guessFileName's (../android/url_util.ts) of the address, the answer's
+  // Content-Disposition and type, with "\", "/", "%" and '"' replaced by "_" (invalidCharRegex).
+  // The request carries the User-Agent and the cookies that CookieManager.getCookie gives for
+  // "scheme://host" (java.net.URL's protocol and host: the path "/", no port), nothing else; the
+  // manager fetches the file again with it (download_manager.ts). A download that began without
+  // a page load the stand-in saw (a link with a download attribute) takes the Content-Disposition
+  // and type of the manager's own answer, where Android has those of the web view's.
   private async onDownloadStart(download: Download): Promise<void> {
     const url = download.url();
     await download.cancel().catch(() => undefined);
     if (!/^https?:/i.test(url)) return;
-    this.host.recordSystemDownload({ url, fileName: download.suggestedFilename().replace(/[\\/%"]/g, '_') });
+    const page = this.page;
+    if (page === null) return;
+    const address = new URL(url);
+    const cookies = await page.context().cookies(`${address.protocol}//${address.hostname}`);
+    const headers: Record<string, string> = { 'User-Agent': await page.evaluate(() => navigator.userAgent).catch(() => '') };
+    if (cookies.length > 0) headers.Cookie = cookies.map(({ name, value }) => `${name}=${value}`).join('; ');
+    let answer = this.documentAnswers.get(url) ?? null;
+    const outcome = await fetchAsDownloadManager(
+      url,
+      headers,
+      (origin) => this.host.trustsCertificate(origin),
+      (seen) => {
+        answer ??= seen;
+      },
+    );
+    const fileName = guessFileName(url, answer?.contentDisposition ?? null, answer?.mimeType ?? null, this.host.options.apiLevel).replace(
+      /[\\/%"]/g,
+      '_',
+    );
+    this.host.recordSystemDownload({ url, fileName, headers, outcome });
   }
 
   // RNCWebChromeClient.java: onShowFileChooser with the input's accept types (the attribute

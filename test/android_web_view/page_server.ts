@@ -26,11 +26,12 @@ const selfSigned = {
 
 /**
  * Small pages of a test's own on 127.0.0.1 (a port of the system's choosing, or `port`), over
- * https with a self-signed certificate when `tls` is set.
+ * https with a self-signed certificate when `tls` is set. `host` gives another loopback address
+ * (127.0.0.2), a host with cookies of its own.
  */
 export async function servePages(
   pages: Record<string, TestPage | ((request: IncomingMessage) => TestPage)>,
-  { tls = false, port: wanted = 0 }: { tls?: boolean; port?: number } = {},
+  { tls = false, port: wanted = 0, host = '127.0.0.1' }: { tls?: boolean; port?: number; host?: string } = {},
 ): Promise<PageServer> {
   const requests: string[] = [];
   const answer = (request: IncomingMessage, response: ServerResponse) => {
@@ -46,10 +47,10 @@ export async function servePages(
     response.end(page.body);
   };
   const server = tls ? createTlsServer(selfSigned, answer) : createServer(answer);
-  await new Promise<void>((resolve, reject) => server.once('error', reject).listen(wanted, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => server.once('error', reject).listen(wanted, host, resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    origin: `${tls ? 'https' : 'http'}://127.0.0.1:${port}`,
+    origin: `${tls ? 'https' : 'http'}://${host}:${port}`,
     requests,
     close: () =>
       new Promise<void>((resolve) => {
