@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../components/palette';
+import { ScreenTitle } from '../components/screen_title';
 import { WebViewViewController } from '../controllers/web_view_controller';
 import { useController } from '../navigation/use_controller';
 import { useServices } from '../services_context';
@@ -16,6 +17,7 @@ export const MainAppView = observer(function MainAppView() {
 
   return (
     <View style={styles.page}>
+      <ScreenTitle unseen>Back-office</ScreenTitle>
       <WebViewSceen
         user={controller.user}
         statusBarHeight={statusBarHeight}

@@ -23,7 +23,7 @@ export const WebViewError = observer(function WebViewError({ retrying, onRetry, 
       </Text>
       <View style={{ height: h(32) }} />
       {retrying ? (
-        <View style={[styles.retrying, { height: h(60) }]} accessibilityLiveRegion="polite">
+        <View style={[styles.retrying, { minHeight: h(60) }]} accessibilityLiveRegion="polite">
           <ActivityIndicator color={palette.accent} accessibilityLabel="Nouvelle tentative en cours" />
           <Text style={[styles.retryingText, { fontSize: sp(16) }]}>Nouvelle tentative en cours…</Text>
         </View>
