@@ -18,7 +18,7 @@ import type { Page } from 'playwright-core';
 export function layoutProblems(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const controlRoles = ['button', 'link', 'checkbox', 'radio'];
-    const floating = '[data-testid="error-bar-region"], [data-testid="info-bar-region"]';
+    const floating = '[data-testid="error-snack-bar"], [data-testid="info-snack-bar"]';
     const layerOf = (element: Element) => element.closest(floating);
     const problems: string[] = [];
     const { innerWidth: width, innerHeight: height } = window;
@@ -46,7 +46,10 @@ export function layoutProblems(page: Page): Promise<string[]> {
 
     for (const element of [...texts, ...controls]) {
       const name = nameOf(element);
+      // Up and down only: the screens scroll vertically, and what lies past their sides is out
+      // of reach on the phone, though a browser's box would scroll sideways to it.
       element.scrollIntoView({ block: 'center', inline: 'nearest' });
+      for (let outer = element.parentElement; outer; outer = outer.parentElement) outer.scrollLeft = 0;
       const box = element.getBoundingClientRect();
       if (box.left < -0.5 || box.right > width + 0.5) problems.push(`${name} reaches past the side of the screen`);
       if (box.top < -0.5 || box.bottom > height + 0.5) problems.push(`${name} cannot be scrolled into the window`);

@@ -44,7 +44,6 @@ export const AccountSuspendedScreen = observer(function AccountSuspendedScreen()
         <Image
           source={suspendedIcon}
           accessibilityLabel="suspended icon"
-          accessibilityRole="image"
           contentFit="contain"
           style={[styles.illustration, { width: w(200), height: h(200) }]}
         />
