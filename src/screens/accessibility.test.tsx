@@ -44,10 +44,12 @@ const routes: RouteEntry[] = [
       ['/many-account', ManyAccountView],
       ['/otp-verif', OtpVerifcation],
       ['/reset-pass', ResetPassView],
+      ['/success-pass', SuccessView],
     ] as const
   ).map(([name, component]): RouteEntry => ({ name, getScreen: () => component, binding: new ResetBindings(), guards: [] })),
 ];
 
+/** The app's navigator on these routes, showing `route`. */
 function show(route: RouteName) {
   const { navigator } = renderAppStack(routes, {
     settings: demoDefaults,
@@ -58,6 +60,7 @@ function show(route: RouteName) {
     log: () => undefined,
   });
   act(() => navigator.replaceStack(route));
+  return navigator;
 }
 
 type Host = ReturnType<typeof screen.getByTestId>;
@@ -187,7 +190,7 @@ describe('touch targets', () => {
 });
 
 describe('a new screen on the phone', () => {
-  const withSuccess: RouteEntry[] = [...routes, { name: '/success-pass', getScreen: () => SuccessView, binding: new ResetBindings(), guards: [] }];
+  beforeEach(() => jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockClear());
 
   /** The texts TalkBack was sent to since the last call, each by what it says. */
   function focusSentTo(): string[] {
@@ -200,16 +203,7 @@ describe('a new screen on the phone', () => {
   }
 
   it('takes TalkBack to its title once, pushed, replaced or shown again by going back', () => {
-    const { navigator } = renderAppStack(withSuccess, {
-      settings: demoDefaults,
-      store: { read: () => undefined, write: () => undefined, remove: () => undefined },
-      newAuthProvider: new FakeServer().newAuthProvider,
-      errorSnackBar: { show: () => undefined },
-      clipboard: new FakeClipboard(),
-      log: () => undefined,
-    });
-    focusSentTo();
-    act(() => navigator.replaceStack('/login'));
+    const navigator = show('/login');
     expect(focusSentTo()).toEqual(['focus: Connexion']);
     act(() => navigator.openRoute('/forgot-pass'));
     expect(focusSentTo()).toEqual(['focus: Mot de Passe Oublié?']);
