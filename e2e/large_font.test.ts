@@ -119,4 +119,11 @@ it("draws each text at the size Android gives it: twice the title, at most 1.5 t
   // The title's line height follows the scale with it (1.2 × 24 × 2).
   const title = text(page, 'Mot de Passe Oublié?');
   await expect(title.evaluate((node) => [getComputedStyle(node).fontSize, getComputedStyle(node).lineHeight])).resolves.toEqual(['48px', '57.6px']);
+
+  await shown(page.getByRole('textbox', { name: 'E-mail' })).fill('solo@velmora.demo');
+  await button(page, 'Verifier').click();
+  await shown(page.getByTestId('code-field-row')).click();
+  await page.keyboard.type(demoOtp);
+  const digit = shown(page.getByTestId('code-cell-1')).getByText(demoOtp[0]);
+  await expect(digit.evaluate((node) => parseFloat(getComputedStyle(node).fontSize))).resolves.toBe(20);
 });

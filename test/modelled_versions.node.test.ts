@@ -15,7 +15,11 @@ const modelled: { library: string; version: string; standIns: string[] }[] = [
   { library: 'expo-notifications', version: '56.0.25', standIns: ['test/android/expo_notifications_native.ts'] },
   { library: 'expo-file-system', version: '56.0.11', standIns: ['test/android/expo_file_system_native.ts'] },
   { library: 'expo-clipboard', version: '56.0.4', standIns: ['test/android/clipboard_native.ts'] },
-  { library: 'react-native', version: '0.85.3', standIns: ['test/android/intent_native.ts'] },
+  { library: 'react-native', version: '0.85.3', standIns: ['test/android/intent_native.ts', 'e2e/android_font_scale.ts (the text sizes)'] },
+  // The preview's font scale finds the app's texts by react-native-web's component names and
+  // React's DevTools hook and fiber fields.
+  { library: 'react-native-web', version: '0.21.4', standIns: ['e2e/android_font_scale.ts (Text and TextInput by displayName)'] },
+  { library: 'react-dom', version: '19.2.3', standIns: ['e2e/android_font_scale.ts (onCommitFiberRoot, fiber tag, child, sibling, memoizedProps)'] },
 ];
 
 const installed = (library: string): string =>
