@@ -80,8 +80,12 @@ afterEach(() => resetScaleForTests());
 it('was read from React Native 0.85 and react-native-web 0.21', () => {
   // On an upgrade, read again: ReactTextInputManager.setTextContentType (autofill hints, and no
   // autofill without a known hint), ReactAccessibilityDelegate (labelFor, radiogroup role),
-  // TouchTargetHelper (hitSlop, later siblings first), ReactEditText's accessibility click, and
-  // react-native-web's createDOMProps and Pressable (aria-*, tabIndex, no hitSlop).
+  // TouchTargetHelper (hitSlop, later siblings first), ReactEditText's accessibility click,
+  // FabricUIManager.sendAccessibilityEventFromJS and SendAccessibilityEventMountItem (a screen's
+  // title focus), TextAttributeProps and ReactEditText's text sizes (e2e/android_font_scale.ts),
+  // and react-native-web's createDOMProps and Pressable (aria-*, tabIndex, href, onKeyDown, no
+  // hitSlop) and PressResponder (Enter presses a link only through the browser's click of an
+  // address; a button's keys arrive as a click without a count).
   expect(require('react-native/package.json').version).toMatch(/^0\.85\./);
   expect(require('react-native-web/package.json').version).toMatch(/^0\.21\./);
 });
