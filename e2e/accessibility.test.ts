@@ -203,6 +203,12 @@ describe('every screen, as a screen reader meets it', () => {
     await page.reload();
     await button(page, 'Réessayer').waitFor();
     await clean(page, 'back-office error');
+    // The error screen comes over the frame, which is hidden from screen readers: the focus
+    // goes to what it says.
+    await expect(page.evaluate(() => [document.activeElement?.getAttribute('role'), document.activeElement?.textContent])).resolves.toEqual([
+      'heading',
+      'Impossible de charger le back-office.',
+    ]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { type RefObject, useEffect, useEffectEvent, useLayoutEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform, type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { useScreenFocus } from '../navigation/use_screen_focus';
@@ -31,9 +31,23 @@ interface ScreenTitleProps {
  *   in the commit that shows the screen, before the paint: @react-navigation/elements' Screen
  *   sets aria-hidden on the screen left, which Chromium refuses over a focused element.
  */
-export function ScreenTitle({ children, style, accessibilityLabel, unseen = false }: ScreenTitleProps) {
+export function ScreenTitle(props: ScreenTitleProps) {
   const title = useRef<Text>(null);
   useScreenFocus(() => focusOn(title.current), { beforePaint: Platform.OS === 'web' });
+  return <Title {...props} title={title} />;
+}
+
+/**
+ * The title of a layer that comes over a screen already shown (the back office's error screen):
+ * as a screen's title, but it takes the focus when it is drawn.
+ */
+export function LayerTitle(props: Omit<ScreenTitleProps, 'unseen'>) {
+  const title = useRef<Text>(null);
+  useLayerFocus(() => focusOn(title.current));
+  return <Title {...props} title={title} />;
+}
+
+function Title({ children, style, accessibilityLabel, unseen = false, title }: ScreenTitleProps & { title: RefObject<Text | null> }) {
   return (
     <Text
       ref={title}
@@ -45,6 +59,21 @@ export function ScreenTitle({ children, style, accessibilityLabel, unseen = fals
       {children}
     </Text>
   );
+}
+
+/**
+ * Once, when the layer is drawn: in the browser before the paint (the screen beneath is hidden
+ * from screen readers in the same commit), on the phone after the commit that made the view.
+ */
+function useLayerFocus(focus: () => void): void {
+  const drawn = useEffectEvent(focus);
+  const onWeb = Platform.OS === 'web';
+  useLayoutEffect(() => {
+    if (onWeb) drawn();
+  }, [onWeb]);
+  useEffect(() => {
+    if (!onWeb) drawn();
+  }, [onWeb]);
 }
 
 function focusOn(title: Text | null): void {

@@ -22,10 +22,10 @@ interface SnackBarHostProps {
  *
  * Each bar is drawn inside a live region that is always there, empty between bars: a screen
  * reader speaks what appears in a region it already knows, not a region that appears with its
- * text. On Android a view added under a live region makes the region send a content change
- * (ViewGroup.notifySubtreeAccessibilityStateChanged), which TalkBack reads; `aria-live` is
- * React Native's `accessibilityLiveRegion` there, and `collapsable={false}` keeps the empty
- * region from being flattened away. The error bar's region is assertive and an alert (an error
+ * text. On Android a live region tells TalkBack of changes to its own text or its children's
+ * (View.setAccessibilityLiveRegion), the bar added under it included; `aria-live` is React
+ * Native's `accessibilityLiveRegion` there, and `collapsable={false}` keeps the empty region
+ * from being flattened away. The error bar's region is assertive and an alert (an error
  * is read at once, "Alerte" on Android); the confirmation's is polite.
  */
 export const SnackBarHost = observer(function SnackBarHost({ errorBar, infoBar }: SnackBarHostProps) {

@@ -21,6 +21,7 @@ import { ManyAccountView } from './many_account_view';
 import { OtpVerifcation } from './otp_verif_view';
 import { ResetPassView } from './reset_pass_view';
 import { SuccessView } from './success_view';
+import { WebViewError } from './web_view_error';
 import { AccountSuspendedScreen } from './suspended_view';
 
 // What Android's accessibility services and autofill get from the screens. React Native's own
@@ -219,6 +220,13 @@ describe('a new screen on the phone', () => {
     expect(focusSentTo()).toEqual(['focus: Nouveau mot de passe']);
     act(() => navigator.replaceStack('/suspension'));
     expect(focusSentTo()).toEqual(['focus: Maintenance Impayée']);
+  });
+
+  it("takes TalkBack to the back office's error screen once, as it comes over the web view", () => {
+    render(<WebViewError retrying={false} onRetry={() => undefined} onSignOut={() => undefined} />);
+    expect(focusSentTo()).toEqual(['focus: Impossible de charger le back-office.']);
+    screen.rerender(<WebViewError retrying onRetry={() => undefined} onSignOut={() => undefined} />);
+    expect(focusSentTo()).toEqual([]);
   });
 
   it('names a screen that draws no title with a heading that only TalkBack finds, one pixel in no colour', () => {
