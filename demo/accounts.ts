@@ -5,6 +5,9 @@ export type AccountKind = 'franchise' | 'monoResto' | 'guest';
 
 export const accountKinds: readonly AccountKind[] = ['franchise', 'monoResto', 'guest'];
 
+/** Each kind as the app's account-choice screen names it. */
+export const accountChoiceLabels: Record<AccountKind, string> = { franchise: 'Franchise', monoResto: 'Mono Restaurant', guest: 'Utilisateur' };
+
 export interface Restaurant {
   id: number;
   name: string;

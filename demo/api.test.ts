@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { jsonObjectMembers, JsonText } from '../src/models/json_text';
 import { AuthProvider } from '../src/providers/auth_provider';
+import { takesConnections } from '../test/takes_connections';
 import { createDemoAccounts } from './accounts';
 import {
   codeLifetimeMs,
@@ -235,7 +236,7 @@ describe('password recovery', () => {
 
     const sent = await client().sendOtp({ email, account: 'guest' });
     expect(sent).toMatchObject({ statusCode: 200, body: { message: 'Un code de vérification a été envoyé à multi@velmora.demo.' } });
-    expect(logLines).toEqual([`Code for multi@velmora.demo: ${otp}`]);
+    expect(logLines).toEqual([`Code for multi@velmora.demo (Utilisateur account): ${otp}`]);
 
     const confirmed = await client().confirmCode({ email, code: otp });
     expect(confirmed).toMatchObject({ statusCode: 200, body: { status: true, token: expect.any(String), message: expect.any(String) } });
@@ -262,6 +263,19 @@ describe('password recovery', () => {
 
     expect(await client().login({ login: email, password })).toMatchObject({ statusCode: 401 });
     expect(await client().login({ login: email, password: 'nouveau123' })).toMatchObject({ statusCode: 200 });
+  });
+
+  it('names, on the console, which account of a shared address each code is for, the last chosen when sent again', async () => {
+    for (const account of ['franchise', 'monoResto', 'guest']) await client().sendOtp({ email: 'multi@velmora.demo', account });
+    await client().sendOtp({ email: 'multi@velmora.demo' });
+    await client().sendOtp({ email: 'solo@velmora.demo', account: 'monoResto' });
+    expect(logLines).toEqual([
+      `Code for multi@velmora.demo (Franchise account): ${otp}`,
+      `Code for multi@velmora.demo (Mono Restaurant account): ${otp}`,
+      `Code for multi@velmora.demo (Utilisateur account): ${otp}`,
+      `Code for multi@velmora.demo (Utilisateur account): ${otp}`,
+      `Code for solo@velmora.demo: ${otp}`,
+    ]);
   });
 
   it('sends a new code for the last chosen account when asked again without one', async () => {
@@ -477,5 +491,23 @@ describe('static files', () => {
 
     expect([400, 403, 404]).toContain(answer.status);
     expect(answer.text).not.toContain('top secret');
+  });
+});
+
+describe('where it listens', () => {
+  // 127.0.0.2 is this machine too, on another address of the loopback network: what listens on
+  // 127.0.0.1 alone does not answer there, what listens on every interface does.
+  it.each([
+    ['only on 127.0.0.1 by default', undefined, false],
+    ['on every interface when asked', '0.0.0.0', true],
+  ])('listens %s', async (_, host, elsewhere) => {
+    const own = await startDemoServer({ port: 0, host, log: () => undefined });
+    try {
+      const { port } = new URL(own.url);
+      expect(own.url).toBe(`http://127.0.0.1:${port}`);
+      expect([await takesConnections('127.0.0.1', Number(port)), await takesConnections('127.0.0.2', Number(port))]).toEqual([true, elsewhere]);
+    } finally {
+      await own.close();
+    }
   });
 });

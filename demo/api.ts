@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
 import { jsonObjectMembers, JsonText } from '../src/models/json_text';
-import { accountKinds, type AccountKind, type DemoAccount, type Restaurant } from './accounts';
+import { accountChoiceLabels, accountKinds, type AccountKind, type DemoAccount, type Restaurant } from './accounts';
 import { HashQueueFull, PasswordHasher, type HashQueueLimits } from './passwords';
 
 export interface ApiAnswer {
@@ -170,7 +170,9 @@ export class DemoApi {
     const code = this._options.otp ?? String(randomInt(100_000)).padStart(5, '0');
     this._codes.set(address, { accountId: account.id, code, expiresAt: this._options.now() + codeLifetimeMs, failedAttempts: 0 });
     this._lastRequestedAccount.set(address, account.id);
-    this._options.log(`Code for ${address}: ${code}`);
+    // Behind a shared address, which account the code resets, named as the app's account choice names it.
+    const which = accounts.length > 1 ? ` (${accountChoiceLabels[account.kind]} account)` : '';
+    this._options.log(`Code for ${address}${which}: ${code}`);
     return { status: 200, body: { message: `Un code de vérification a été envoyé à ${address}.` } };
   }
 

@@ -1,12 +1,14 @@
 // `npm run demo`: exports the app's web preview and serves it with the demo back office.
 import { spawn } from 'node:child_process';
 import { rename, rm } from 'node:fs/promises';
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
 import { readBuildSettings, settingsEnv } from '../src/config/build_settings';
 import { errorText } from '../src/platform/debug_log';
 import { demoAccountGuide, demoPassword } from './accounts';
 import { parseFingerprints, templateDebugFingerprint } from './asset_links';
+import { appLinkExample, networkOrigins, networkSetting, networkWarning } from './first_run';
 import { startDemoServer, type DemoServer } from './server';
 
 const root = path.resolve(__dirname, '..');
@@ -14,6 +16,9 @@ const port = Number(process.env.PORT ?? 8080);
 const otp = process.env.DEMO_OTP || undefined;
 // A line per answered request besides the one-time codes, for whoever debugs the demo.
 const logRequests = process.env.DEMO_LOG_REQUESTS === '1';
+// For a phone on the network, asked for by name: by default nothing but this machine reaches the demo.
+const onNetwork = process.env[networkSetting] === '1';
+const host = onNetwork ? '0.0.0.0' : '127.0.0.1';
 const origin = `http://127.0.0.1:${port}`;
 // One folder per port: a demo only ever writes into the folder of the port it holds.
 const appDir = path.join(root, 'dist-web', String(port));
@@ -28,12 +33,14 @@ async function main(): Promise<void> {
   // The port first: a second demo on the same port stops here, before it builds anything.
   const server = await startDemoServer({
     port,
+    host,
     otp,
     appDir,
     logRequests,
     backofficeDir: path.join(root, 'demo', 'backoffice'),
     appFingerprints,
   }).catch((error: unknown) => fail(portProblem(error)));
+  if (onNetwork) console.log(`${networkWarning}\n`);
   const stop = () => {
     stopping.abort();
     // The export, when one runs, has ended by then (see run).
@@ -51,7 +58,16 @@ async function main(): Promise<void> {
 
   console.log(`\nVelMora Manager demo: open ${server.url}/`);
   console.log(`Back-office page: ${server.url}/backoffice`);
-  console.log(`App Links statement: ${server.url}/.well-known/assetlinks.json\n`);
+  console.log(`App Links statement: ${server.url}/.well-known/assetlinks.json`);
+  console.log(`A back-office link, as the preview takes one (the reports, after the sign-in): ${appLinkExample(server.url)}\n`);
+  if (onNetwork) {
+    for (const reached of networkOrigins(port, networkInterfaces())) {
+      console.log(
+        `On the network: ${reached}/ (a phone's debug build: EXPO_PUBLIC_API_BASE_URL=${reached} EXPO_PUBLIC_WEB_APP_URL=${reached}/backoffice)`,
+      );
+    }
+    console.log('');
+  }
   console.log(`Demo accounts, all with the password "${demoPassword}":`);
   for (const [email, what] of demoAccountGuide) console.log(`  ${email.padEnd(22)} ${what}`);
   console.log(otp ? `\nOne-time code: ${otp} for every request.` : '\nOne-time codes are printed here when the app asks for one.');
@@ -72,9 +88,9 @@ function appFingerprintSetting(): string[] {
 function portProblem(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
   if (code === 'EADDRINUSE') {
-    return `Port ${port} is already in use on 127.0.0.1 (another demo, or another program). Stop it, or choose another port: PORT=${port + 1} npm run demo`;
+    return `Port ${port} is already in use on ${host} (another demo, or another program). Stop it, or choose another port: PORT=${port + 1} npm run demo`;
   }
-  return `Cannot start the demo server on ${origin}: ${errorText(error)}`;
+  return `Cannot start the demo server on ${host}:${port}: ${errorText(error)}`;
 }
 
 /**

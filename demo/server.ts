@@ -11,6 +11,8 @@ import { serveStatic, type StaticRoot } from './static_files';
 export interface DemoServerOptions {
   /** 0 picks a free port. */
   port?: number;
+  /** Where it listens: 127.0.0.1 unless given; "0.0.0.0" is every network interface. */
+  host?: string;
   /** A fixed one-time code instead of a random one per request. */
   otp?: string;
   /** The app's web export, served at "/". */
@@ -42,7 +44,10 @@ const assetLinksPath = '/.well-known/assetlinks.json';
 const maxBodyBytes = 64 * 1024;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** The demo back office on 127.0.0.1: its API, the app's web preview and the back-office page. */
+/**
+ * The demo back office on 127.0.0.1 (or `host`): its API, the app's web preview and the
+ * back-office page. `url` is this machine's own address of it.
+ */
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const api = new DemoApi({
@@ -139,7 +144,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     // Node's default accept queue of 511 overflows under a burst of connections, and a dropped
     // connection attempt is only tried again after a second or more: a longer queue keeps a
     // sign-in sent during a flood from waiting on that (Linux caps it at net.core.somaxconn).
-    server.listen({ port: options.port ?? 8080, host: '127.0.0.1', backlog: 4096 }, () => {
+    server.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1', backlog: 4096 }, () => {
       server.off('error', reject);
       resolve();
     });

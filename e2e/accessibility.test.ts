@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { button, demoOtp, origin, shown, text, withBrowserAndServer } from './harness';
+import { button, demoOtp, origin, shown, signIn, text, withBrowserAndServer } from './harness';
 
 // What a screen reader finds in the preview: Chromium's own accessibility tree (through the
 // DevTools protocol) and Playwright's roles and names, on the real export.
@@ -130,4 +130,98 @@ it('names the two new-password fields apart, and groups the account choices unde
     inputs.map((input) => input.getAttribute('autocomplete')),
   );
   expect(autocomplete).toEqual(['new-password', 'new-password']);
+});
+
+/**
+ * What a screen reader would stumble on in the shown screen, from Chromium's accessibility tree
+ * (screens beneath are display:none, hence out of it): a control, a heading or a picture
+ * without a name, and an icon glyph (a private-use character) read out as text.
+ */
+async function treeProblems(page: Page): Promise<string[]> {
+  const devTools = await page.context().newCDPSession(page);
+  const { nodes } = (await devTools.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+  await devTools.detach();
+  const named = ['button', 'link', 'checkbox', 'radio', 'radiogroup', 'textbox', 'heading', 'image', 'img', 'progressbar', 'Iframe'];
+  const glyph = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/u;
+  const problems: string[] = [];
+  for (const node of nodes) {
+    if (node.ignored) continue;
+    const role = node.role?.value ?? '';
+    const name = node.name?.value ?? '';
+    if (named.includes(role) && name.trim() === '') problems.push(`${role} without a name`);
+    if (glyph.test(name)) problems.push(`${role} "${name}" reads a glyph`);
+  }
+  return problems;
+}
+
+const clean = async (page: Page, screen: string) => expect({ screen, problems: await treeProblems(page) }).toEqual({ screen, problems: [] });
+
+describe('every screen, as a screen reader meets it', () => {
+  it('the sign-in screen and the recovery, to the success', async () => {
+    const page = await phones.openApp();
+    await clean(page, 'sign-in');
+    await openRecovery(page, 'multi@velmora.demo');
+    await shown(page.getByRole('radiogroup')).waitFor();
+    await clean(page, 'account choice');
+    await shown(page.getByRole('radio', { name: 'Utilisateur' })).click();
+    await button(page, 'Envoyer le code').click();
+    await codeBox(page).fill(demoOtp);
+    await clean(page, 'code');
+    await button(page, 'Confirmer le code').click();
+    await button(page, 'Réinitialiser le mot de passe.').waitFor();
+    await clean(page, 'new password');
+    await shown(page.getByRole('textbox', { name: 'Nouveau Mot de Passe', exact: true })).fill('nouveau-secret');
+    await shown(page.getByRole('textbox', { name: 'Confirmer le nouveau mot de passe' })).fill('nouveau-secret');
+    await button(page, 'Réinitialiser le mot de passe.').click();
+    await shown(page.getByRole('heading', { name: 'Mot de Passe Réinitialisé' })).waitFor();
+    await clean(page, 'success');
+  });
+
+  it('the forgot-password screen', async () => {
+    const page = await phones.openApp();
+    await shown(page.getByRole('link', { name: 'Mot de passe oublié?' })).click();
+    await shown(page.getByRole('heading', { name: 'Mot de Passe Oublié?' })).waitFor();
+    await clean(page, 'forgot-password');
+  });
+
+  it('the suspended screen, its title read without its sirens', async () => {
+    const page = await phones.openApp();
+    await signIn(page, 'bloque@velmora.demo');
+    await shown(page.getByRole('heading', { name: 'Maintenance Impayée', exact: true })).waitFor();
+    await clean(page, 'suspended');
+    expect(await shown(page.getByRole('img', { name: 'suspended icon' })).count()).toBe(1);
+  });
+
+  it('the back office and its error screen', async () => {
+    const page = await phones.openApp();
+    let refuse = false;
+    await page.route('**/backoffice**', (route) => (refuse ? route.abort('connectionrefused') : route.continue()));
+    await signIn(page, 'gerant@velmora.demo');
+    await page.locator('iframe[title="Back-office"]').waitFor();
+    await clean(page, 'back office');
+    refuse = true;
+    await page.reload();
+    await button(page, 'Réessayer').waitFor();
+    await clean(page, 'back-office error');
+    // The error screen comes over the frame, which is hidden from screen readers: the focus
+    // goes to what it says.
+    await expect(page.evaluate(() => [document.activeElement?.getAttribute('role'), document.activeElement?.textContent])).resolves.toEqual([
+      'heading',
+      'Impossible de charger le back-office.',
+    ]);
+  });
+});
+
+it('reads an error bar as an alert, from a region that is there before the error', async () => {
+  const page = await phones.openApp();
+  const region = page.getByRole('alert');
+  expect(await region.count()).toBe(1);
+  const before = await region.elementHandle();
+  await expect(before.evaluate((node) => [node.textContent, node.getAttribute('aria-live')])).resolves.toEqual(['', 'assertive']);
+
+  await signIn(page, 'gerant@velmora.demo', 'pas le bon');
+  await text(page, 'Mot de passe incorrect.').waitFor();
+  // The same element, which now holds the bar.
+  await expect(before.evaluate((node) => node.textContent)).resolves.toBe('Une erreur est survenuMot de passe incorrect.');
+  await expect(region.evaluate((node, first) => node === first, before)).resolves.toBe(true);
 });

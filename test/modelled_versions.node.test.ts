@@ -27,6 +27,7 @@ const modelled: { library: string; version: string; standIns: string[] }[] = [
       'test/android/app_intents.ts',
       'test/android/app_configuration.ts',
       'test/android_web_view/phone_window.ts',
+      'e2e/android_font_scale.ts (the text sizes)',
     ],
   },
   {
@@ -35,6 +36,10 @@ const modelled: { library: string; version: string; standIns: string[] }[] = [
     standIns: ['test/android_web_view/safe_area_native.tsx', 'test/android_web_view/phone_window.ts'],
   },
   { library: 'react-native-screens', version: '4.26.2', standIns: ['test/android_web_view/phone_window.ts (the insets reach the web view)'] },
+  // The preview's font scale finds the app's texts by react-native-web's component names and
+  // React's DevTools hook and fiber fields.
+  { library: 'react-native-web', version: '0.21.4', standIns: ['e2e/android_font_scale.ts (Text and TextInput by displayName)'] },
+  { library: 'react-dom', version: '19.2.3', standIns: ['e2e/android_font_scale.ts (onCommitFiberRoot, fiber tag, child, sibling, memoizedProps)'] },
 ];
 
 const installed = (library: string): string =>

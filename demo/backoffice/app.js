@@ -64,6 +64,8 @@
     });
     if (page === 'login') localStorage.removeItem('user');
     readUser();
+    // The dashboard at its reports: the page that the demo's link example opens.
+    if (hash === '#/rapports') document.getElementById('reports').scrollIntoView();
   }
 
   document.getElementById('login-form').addEventListener('submit', function (event) {

@@ -43,7 +43,13 @@ export function CodeCell({ testID, character, cursor, look, width, height, radiu
 
 function CellContent({ character, cursor }: Pick<Props, 'character' | 'cursor'>) {
   if (cursor === 'alone') return <Cursor />;
-  const text = character ? <Text style={styles.character}>{character}</Text> : null;
+  // Font scale: none ("cell"). The cell is a box of a fixed size, and the cursor stands at a
+  // place measured from this size; the code is also what the field's input reads out.
+  const text = character ? (
+    <Text allowFontScaling={false} style={styles.character}>
+      {character}
+    </Text>
+  ) : null;
   if (cursor === 'none') return text;
   // The cursor closes a centred group [gap][cursor], so it stands just after the centred character.
   return (

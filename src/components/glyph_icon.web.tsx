@@ -13,6 +13,7 @@ const fontFiles: Record<IconFont, number> = {
 export function createGlyphIcon<Name extends string>(glyphs: Record<Name, number>, font: IconFont) {
   const Icon = createIconSet(glyphs, font, fontFiles[font]);
   return function GlyphIcon(props: GlyphIconProps<Name>) {
-    return <Icon {...props} />;
+    // As on the phone: hidden from screen readers, and the same size at any font scale.
+    return <Icon {...props} aria-hidden allowFontScaling={false} />;
   };
 }

@@ -19,7 +19,9 @@ export function MainButton({ label, onPress, width }: MainButtonProps) {
       onPress={onPress}
       style={({ pressed }) => ({
         width: width ?? '100%',
-        height: h(60),
+        // At least the design's height: a large font wraps the label and the button grows with it.
+        minHeight: h(60),
+        paddingVertical: 8,
         borderRadius: 20,
         backgroundColor: palette.accent,
         alignItems: 'center',

@@ -100,12 +100,12 @@ describe('MyTextField', () => {
     const controller = new TextEntry('s3cret');
     renderField({ controller, isPassword: true });
     expect(input().props.secureTextEntry).toBe(true);
-    expect(screen.getByTestId('visibility-icon')).toHaveTextContent(glyph('eye-off-outline'));
+    expect(screen.getByTestId('visibility-icon', { includeHiddenElements: true })).toHaveTextContent(glyph('eye-off-outline'));
 
     fireEvent(input(), 'selectionChange', { nativeEvent: { selection: { start: 2, end: 2 } } });
     fireEvent.press(screen.getByLabelText('Afficher le mot de passe'));
     expect(input().props.secureTextEntry).toBe(false);
-    expect(screen.getByTestId('visibility-icon')).toHaveTextContent(glyph('eye-outline'));
+    expect(screen.getByTestId('visibility-icon', { includeHiddenElements: true })).toHaveTextContent(glyph('eye-outline'));
     expect(input()).toHaveDisplayValue('s3cret');
     expect(controller.selection).toEqual({ start: 2, end: 2 });
 
@@ -124,7 +124,7 @@ describe('MyTextField', () => {
     [false, 0],
   ])('draws the front icon only when showIcon is %p', (showIcon, count) => {
     renderField({ showIcon, icon: 'email' });
-    expect(screen.queryAllByTestId('field-icon')).toHaveLength(count);
+    expect(screen.queryAllByTestId('field-icon', { includeHiddenElements: true })).toHaveLength(count);
   });
 
   it('moves the focus to the next field on the next key, then reports the text', () => {

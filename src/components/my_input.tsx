@@ -44,7 +44,11 @@ export interface MyTextFieldProps {
   ref?: Ref<TextInput>;
   /** The message and outline colour of a refused text; a light one where the field sits on a dark picture. */
   errorColor?: string;
+  /** The visibility toggle's names, where a screen has two password fields to tell apart. */
+  toggleNames?: { show: string; hide: string };
 }
+
+const passwordToggleNames = { show: 'Afficher le mot de passe', hide: 'Masquer le mot de passe' };
 
 /** A labelled single-line text input with an optional icon, a password toggle and a validator. */
 export const MyTextField = observer(function MyTextField(props: MyTextFieldProps) {
@@ -106,11 +110,14 @@ export const MyTextField = observer(function MyTextField(props: MyTextFieldProps
     input.current?.focus();
     setKeptSelection(undefined);
   }, [keptSelection]);
-  const toggleHidden = () => {
+  // A key press is someone who went to the toggle with Tab: the focus stays with the toggle, and
+  // the next Tab goes on. A click from a key has no click count (`detail` 0, in the browser).
+  const toggleHidden = (event: { nativeEvent: object }) => {
     setHidePass((hidden) => !hidden);
     const caret = caretAtToggle.current;
     caretAtToggle.current = null;
-    if (caret && !input.current?.isFocused()) setKeptSelection({ ...caret });
+    const byKey = () => (event.nativeEvent as { detail?: unknown }).detail === 0;
+    if (caret && !byKey() && !input.current?.isFocused()) setKeptSelection({ ...caret });
   };
   const onBlur = (event: { nativeEvent: object }) => {
     const to = (event.nativeEvent as { relatedTarget?: unknown }).relatedTarget;
@@ -118,6 +125,7 @@ export const MyTextField = observer(function MyTextField(props: MyTextFieldProps
   };
 
   const errorColor = props.errorColor ?? palette.error;
+  const toggleNames = props.toggleNames ?? passwordToggleNames;
   const borderColor = errorText === null ? palette.fieldBorder : errorColor;
   return (
     <View style={styles.column}>
@@ -158,12 +166,15 @@ export const MyTextField = observer(function MyTextField(props: MyTextFieldProps
           spellCheck={false}
           autoComplete={content}
           underlineColorAndroid="transparent"
+          // Font scale: up to 1.5 ("line"). One line that cannot wrap: at the phone's largest
+          // font the hint would run out of the box.
+          maxFontSizeMultiplier={1.5}
           style={[styles.input, { fontSize: sp(16) }]}
         />
         {isPassword && (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={hidePass ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+            accessibilityLabel={hidePass ? toggleNames.show : toggleNames.hide}
             hitSlop={12}
             ref={toggle}
             onPress={toggleHidden}
@@ -191,6 +202,8 @@ const styles = StyleSheet.create({
   prefix: { paddingRight: 12 },
   suffix: { paddingLeft: 12 },
   // No focus ring of the browser's own inside the rounded box: the box looks the same focused.
-  input: { flex: 1, padding: 0, margin: 0, color: palette.fieldText, outlineStyle: 'solid', outlineWidth: 0 },
+  // A browser's input is as wide as its font makes it unless told it may shrink (Yoga lets it
+  // anyway): at a large font the toggle would be pushed out of the box.
+  input: { flex: 1, minWidth: 0, padding: 0, margin: 0, color: palette.fieldText, outlineStyle: 'solid', outlineWidth: 0 },
   error: { fontSize: 12, marginTop: 4, marginLeft: 12 },
 });

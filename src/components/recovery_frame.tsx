@@ -9,6 +9,7 @@ import { Logo } from './logo';
 import { MainButton } from './main_button';
 import { palette } from './palette';
 import { h, w } from './scale';
+import { ScreenTitle } from './screen_title';
 import { explanationStyle, footerStyle, titleStyle } from './text_styles';
 
 const arrowBack = require('../../assets/svgs/arrow-back.svg');
@@ -29,6 +30,8 @@ export interface RecoveryFrameProps {
   /** While its `isLoading` is true, the loading overlay covers the screen. */
   isLoadingSource: LoadingSource;
   title?: string;
+  /** Where the screen draws no title: its name, a heading for screen readers only. */
+  screenName?: string;
   explanation?: string;
   /** Replaces parts of the explanation style (the code screen's smaller text). */
   explanationStyle?: TextStyle;
@@ -63,7 +66,7 @@ const barAllowance = 116;
  * </RecoveryFrame>
  */
 export function RecoveryFrame(props: RecoveryFrameProps) {
-  const { onBack, isLoadingSource, title, explanation, gaps, buttonLabel, onButtonPress, logoInTopBar, children } = props;
+  const { onBack, isLoadingSource, title, screenName, explanation, gaps, buttonLabel, onButtonPress, logoInTopBar, children } = props;
   const screen = useWindowDimensions();
   const insets = useSafeAreaInsets();
   // Edge to edge the window keeps its size under the keyboard: the column scrolls above it.
@@ -75,7 +78,7 @@ export function RecoveryFrame(props: RecoveryFrameProps) {
           <View style={styles.toolbar}>
             <View style={{ width: w(24.3) + w(34) }}>
               <Pressable accessibilityRole="button" accessibilityLabel="Retour" hitSlop={8} onPress={onBack} style={styles.backButton}>
-                <Image source={arrowBack} contentFit="contain" style={{ width: w(34), height: h(34) }} />
+                <Image source={arrowBack} aria-hidden contentFit="contain" style={{ width: w(34), height: h(34) }} />
               </Pressable>
             </View>
             <View style={styles.flexible} />
@@ -101,9 +104,10 @@ export function RecoveryFrame(props: RecoveryFrameProps) {
               },
             ]}
           >
+            {title === undefined && screenName !== undefined && <ScreenTitle unseen>{screenName}</ScreenTitle>}
             {!logoInTopBar && <Logo />}
             <View style={{ height: h(118) }} />
-            {title !== undefined && <Text style={titleStyle()}>{title}</Text>}
+            {title !== undefined && <ScreenTitle style={titleStyle()}>{title}</ScreenTitle>}
             {explanation !== undefined && (
               <>
                 <View style={{ height: h(gaps.afterTitle ?? 0) }} />

@@ -19,6 +19,14 @@ interface SnackBarHostProps {
  * Draws the app's snack bars over whatever screen is showing: the error bar floating at the
  * top, the confirmation bar at the bottom. Mount it after the navigator, inside the safe-area
  * provider; it lets every touch outside the bars through.
+ *
+ * Each bar is drawn inside a live region that is always there, empty between bars: a screen
+ * reader speaks what appears in a region it already knows, not a region that appears with its
+ * text. On Android a live region tells TalkBack of changes to its own text or its children's
+ * (View.setAccessibilityLiveRegion), the bar added under it included; `aria-live` is React
+ * Native's `accessibilityLiveRegion` there, and `collapsable={false}` keeps the empty region
+ * from being flattened away. The error bar's region is assertive and an alert (an error
+ * is read at once, "Alerte" on Android); the confirmation's is polite.
  */
 export const SnackBarHost = observer(function SnackBarHost({ errorBar, infoBar }: SnackBarHostProps) {
   const insets = useSafeAreaInsets();
@@ -26,16 +34,27 @@ export const SnackBarHost = observer(function SnackBarHost({ errorBar, infoBar }
   const info = infoBar.current;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {info && <InfoBarView key={`info-${info.id}`} text={info.text} bottomInset={insets.bottom} />}
-      {bar && (
-        <ErrorBarView
-          key={`error-${bar.id}`}
-          message={bar.message}
-          phase={bar.phase}
-          top={insets.top}
-          onSwipedAway={() => errorBar.dismissCurrent()}
-        />
-      )}
+      <View testID="info-bar-region" aria-live="polite" collapsable={false} pointerEvents="box-none" style={styles.infoRegion}>
+        {info && <InfoBarView key={`info-${info.id}`} text={info.text} bottomInset={insets.bottom} />}
+      </View>
+      <View
+        testID="error-bar-region"
+        role="alert"
+        aria-live="assertive"
+        collapsable={false}
+        pointerEvents="box-none"
+        style={[styles.errorRegion, { top: insets.top }]}
+      >
+        {bar && (
+          <ErrorBarView
+            key={`error-${bar.id}`}
+            message={bar.message}
+            phase={bar.phase}
+            top={insets.top}
+            onSwipedAway={() => errorBar.dismissCurrent()}
+          />
+        )}
+      </View>
     </View>
   );
 });
@@ -90,9 +109,10 @@ function ErrorBarView({ message, phase, top, onSwipedAway }: ErrorBarViewProps) 
   return (
     <Animated.View
       testID="error-snack-bar"
-      accessibilityLiveRegion="polite"
+      // One stop for TalkBack: the title and the message are read together.
+      accessible
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
-      style={[styles.errorBar, { top, transform: [{ translateY: Animated.add(slide, drag) }] }]}
+      style={{ transform: [{ translateY: Animated.add(slide, drag) }] }}
       {...panResponder.panHandlers}
     >
       <BlurView intensity={35} blurReductionFactor={1} style={styles.blur} />
@@ -110,24 +130,21 @@ function InfoBarView({ text, bottomInset }: { text: string; bottomInset: number 
     Animated.timing(opacity, { toValue: 1, duration: 250, useNativeDriver }).start();
   }, [opacity]);
   return (
-    <Animated.View testID="info-snack-bar" accessibilityLiveRegion="polite" style={[styles.infoBar, { paddingBottom: 14 + bottomInset, opacity }]}>
+    <Animated.View testID="info-snack-bar" style={[styles.infoBar, { paddingBottom: 14 + bottomInset, opacity }]}>
       <Text style={styles.infoText}>{text}</Text>
     </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
-  errorBar: { position: 'absolute', left: 10, right: 10 },
+  errorRegion: { position: 'absolute', left: 10, right: 10 },
+  infoRegion: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   // Intensity 35 is a blur of sigma 7 on the web; on Android it is a radius in device pixels.
   blur: { ...StyleSheet.absoluteFill, borderRadius: 15, overflow: 'hidden' },
   errorBody: { backgroundColor: palette.black, borderRadius: 15, padding: 16 },
   errorTitle: { color: palette.white, fontSize: 16, fontWeight: '800' },
   errorMessage: { color: palette.white, fontSize: 14, fontWeight: '300' },
   infoBar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     backgroundColor: palette.infoBarSurface,
     paddingHorizontal: 16,
     paddingTop: 14,

@@ -4,6 +4,9 @@ import { palette } from './palette';
 import { sp } from './scale';
 
 // Computed at render time: the sizes follow the scale the last wrapper measured.
+// Every text of the app also follows the phone's font size (React Native's default: no cap),
+// and the layouts grow with it; the few that do not say so where they are drawn, with the
+// reason in a word ("Font scale: …").
 
 export const titleStyle = (): TextStyle => ({
   color: palette.title,

@@ -4,16 +4,18 @@ import type { Insets, LayoutChangeEvent } from 'react-native';
 /** Android's smallest comfortable touch target, in dp (Material and the accessibility scanner). */
 export const minTouchTarget = 48;
 
-/** Which way the touch area may grow: evenly around, or only downward, away from a control drawn right above. */
-export type TouchGrowth = 'around' | 'below';
+/**
+ * Which way the touch area may grow: evenly around, only downward (away from a control drawn
+ * right above), or only upward (away from a control drawn right below).
+ */
+export type TouchGrowth = 'around' | 'below' | 'above';
 
 /** The slop that makes a control of this size answer over at least 48 by 48. */
 export function touchSlop(size: { width: number; height: number }, growth: TouchGrowth): Insets {
   const wider = Math.max(0, minTouchTarget - size.width) / 2;
   const taller = Math.max(0, minTouchTarget - size.height);
-  return growth === 'around'
-    ? { top: taller / 2, bottom: taller / 2, left: wider, right: wider }
-    : { top: 0, bottom: taller, left: wider, right: wider };
+  const [top, bottom] = growth === 'around' ? [taller / 2, taller / 2] : growth === 'below' ? [0, taller] : [taller, 0];
+  return { top, bottom, left: wider, right: wider };
 }
 
 /**

@@ -11,6 +11,8 @@ import { MyTextField } from '../components/my_input';
 import { palette } from '../components/palette';
 import { h, sp, w } from '../components/scale';
 import { ScalingWrapper } from '../components/scaling_wrapper';
+import { ScreenTitle } from '../components/screen_title';
+import { routeLink } from '../components/web_only';
 import { LoginController } from '../controllers/login_controller';
 import { useServices } from '../services_context';
 import { useController } from '../navigation/use_controller';
@@ -38,7 +40,9 @@ const LoginPage = observer(function LoginPage() {
   return (
     <LoadingOverlay source={controller}>
       <View style={styles.background}>
-        <Image source={loginPicture} contentFit="cover" contentPosition="center" style={StyleSheet.absoluteFill} />
+        <ScreenTitle unseen>Connexion</ScreenTitle>
+        {/* The picture and its shade are decoration: screen readers pass them by. */}
+        <Image source={loginPicture} aria-hidden contentFit="cover" contentPosition="center" style={StyleSheet.absoluteFill} />
         {/* Edge to edge, the window no longer shrinks for the keyboard: the page makes room itself. */}
         <View style={[styles.fill, { paddingBottom: keyboardHeight > 0 ? keyboardHeight + insets.bottom : 0 }]}>
           <ScrollView keyboardShouldPersistTaps="handled" style={styles.page}>
@@ -51,7 +55,7 @@ const LoginPage = observer(function LoginPage() {
                   the light messages stay readable wherever the picture's light tablecloth falls
                   (behind the e-mail field on a tall phone, behind the whole form in landscape). */}
               <View style={[styles.form, { marginLeft: -sides.paddingLeft, marginRight: -sides.paddingRight, ...sides }]}>
-                <Image source={formShade} contentFit="fill" accessible={false} style={[styles.shade, { top: -h(110), height: h(110) }]} />
+                <Image source={formShade} contentFit="fill" aria-hidden style={[styles.shade, { top: -h(110), height: h(110) }]} />
                 <MyTextField
                   label="E-mail"
                   content="email"
@@ -88,7 +92,7 @@ const LoginPage = observer(function LoginPage() {
                 </View>
                 <View style={{ height: h(45.42) }} />
                 <View style={styles.centred}>
-                  <Pressable accessibilityRole="link" onPress={() => navigation.openRoute('/forgot-pass')} style={styles.link}>
+                  <Pressable accessibilityRole="link" {...routeLink('/forgot-pass', () => navigation.openRoute('/forgot-pass'))} style={styles.link}>
                     <Text style={{ color: palette.white, fontSize: sp(14), fontWeight: '600' }}>Mot de passe oublié?</Text>
                   </Pressable>
                 </View>
@@ -96,7 +100,7 @@ const LoginPage = observer(function LoginPage() {
                 <Pressable
                   accessibilityRole="button"
                   onPress={signIn}
-                  style={({ pressed }) => [styles.signInButton, { height: h(60), opacity: pressed ? 0.85 : 1 }]}
+                  style={({ pressed }) => [styles.signInButton, { minHeight: h(60), opacity: pressed ? 0.85 : 1 }]}
                 >
                   <Text style={{ color: palette.title, fontSize: sp(17), fontWeight: '600' }}>Se connecter</Text>
                 </Pressable>
@@ -120,8 +124,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   centred: { alignSelf: 'stretch', alignItems: 'center' },
   link: { padding: 8 },
+  // At least the design's height, as the main button: a large font makes it grow.
   signInButton: {
     alignSelf: 'stretch',
+    paddingVertical: 8,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.lightSurface,

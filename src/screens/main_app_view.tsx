@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardHeight } from '../components/keyboard_height';
 import { palette } from '../components/palette';
+import { ScreenTitle } from '../components/screen_title';
 import { WebViewViewController } from '../controllers/web_view_controller';
 import { useController } from '../navigation/use_controller';
 import { useServices } from '../services_context';
@@ -30,6 +31,7 @@ export const MainAppView = observer(function MainAppView() {
 
   return (
     <View style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom + keyboardHeight }]}>
+      <ScreenTitle unseen>Back-office</ScreenTitle>
       <WebViewSceen
         user={controller.user}
         statusBarHeight={statusBarHeight}

@@ -103,7 +103,7 @@ describe('ForgotPassView', () => {
       screen.getByText('Veuillez saisir votre adresse e-mail et nous vous enverrons les instructions de réinitialisation du mot de passe.'),
     ).toBeOnTheScreen();
     expect(screen.getByText('E-mail')).toBeOnTheScreen();
-    expect(screen.queryByTestId('field-icon')).toBeNull();
+    expect(screen.queryByTestId('field-icon', { includeHiddenElements: true })).toBeNull();
   });
 
   it.each([
@@ -309,7 +309,7 @@ describe('ResetPassView', () => {
       expect(field.props.secureTextEntry).toBe(true);
       expect(field.props.placeholder).toBe('Mot de Passe');
     }
-    expect(screen.getAllByTestId('field-icon')).toHaveLength(2);
+    expect(screen.getAllByTestId('field-icon', { includeHiddenElements: true })).toHaveLength(2);
     expect(screen.getByText('Réinitialiser le mot de passe.')).toBeOnTheScreen();
   });
 

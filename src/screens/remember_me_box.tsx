@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { palette } from '../components/palette';
+import { onKeys } from '../components/web_only';
 
 interface RememberMeBoxProps {
   checked: boolean;
@@ -25,6 +26,8 @@ export function RememberMeBox({ checked, label, onToggle }: RememberMeBoxProps) 
       aria-checked={checked}
       accessibilityLabel={label}
       onPress={onToggle}
+      // A check box takes Space as well as Enter; react-native-web presses a checkbox on Enter only.
+      {...onKeys({ ' ': onToggle })}
       android_ripple={{ radius: 40, borderless: true }}
       hitSlop={touchSlop}
       style={styles.target}

@@ -26,6 +26,7 @@ export const ResetPassView = observer(function ResetPassView() {
     <RecoveryFrame
       onBack={() => navigation.goBack()}
       isLoadingSource={controller}
+      screenName="Nouveau mot de passe"
       gaps={{ afterContent: 23 }}
       buttonLabel="Réinitialiser le mot de passe."
       onButtonPress={() => void controller.resetPassword()}
@@ -39,6 +40,7 @@ export const ResetPassView = observer(function ResetPassView() {
         labelColor={palette.title}
         controller={controller.newPasswordController}
         isPassword
+        toggleNames={{ show: 'Afficher le nouveau mot de passe', hide: 'Masquer le nouveau mot de passe' }}
         textInputAction="next"
         nextFieldRef={confirmationField}
         formKey={controller.resetPassFormKey}
@@ -57,6 +59,7 @@ export const ResetPassView = observer(function ResetPassView() {
         labelColor={palette.title}
         controller={confirmation}
         isPassword
+        toggleNames={{ show: 'Afficher la confirmation', hide: 'Masquer la confirmation' }}
         textInputAction="done"
         formKey={controller.resetPassFormKey}
         validator={(text) => matchRule(controller.newPasswordController.text, text)}

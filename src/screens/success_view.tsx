@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MainButton } from '../components/main_button';
 import { palette } from '../components/palette';
 import { h, sp, w } from '../components/scale';
+import { ScreenTitle } from '../components/screen_title';
 import { useServices } from '../services_context';
 
 /** Route "/success-pass": the password was changed; back to the sign-in screen. */
@@ -11,7 +12,7 @@ export const SuccessView = observer(function SuccessView() {
   const { navigation } = useServices();
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.page}>
-      <Text style={[styles.title, { fontSize: sp(27), lineHeight: sp(27) * 1.2 }]}>Mot de Passe Réinitialisé</Text>
+      <ScreenTitle style={[styles.title, { fontSize: sp(27), lineHeight: sp(27) * 1.2 }]}>Mot de Passe Réinitialisé</ScreenTitle>
       <View style={{ height: h(23) }} />
       <Text style={[styles.text, { fontSize: sp(18) }]}>Félicitations ! Votre mot de passe a été réinitialisé avec succès.</Text>
       <View style={{ height: h(23) }} />

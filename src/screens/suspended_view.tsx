@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette } from '../components/palette';
 import { h, sp, w } from '../components/scale';
+import { ScreenTitle } from '../components/screen_title';
 import { useTouchTarget } from '../components/touch_target';
 import { useServices } from '../services_context';
 import { contactSupport } from '../controllers/contact_support';
@@ -18,7 +19,9 @@ const suspendedIcon = require('../../assets/svgs/suspendu.svg');
 export const AccountSuspendedScreen = observer(function AccountSuspendedScreen() {
   const services = useServices();
   const { supportEmail, webAppUrl } = services.settings;
-  // "Contactez-nous" sits right above with no gap: the sign-out grows downward only.
+  // The two buttons touch: "Contactez-nous" grows upward only, into the gap above it, and the
+  // sign-out below it downward only.
+  const contactTarget = useTouchTarget('above');
   const signOutTarget = useTouchTarget('below');
   // No back office shows here to take its copy of the record away: a hidden one does, first.
   const [signingOut, setSigningOut] = useState(false);
@@ -33,14 +36,14 @@ export const AccountSuspendedScreen = observer(function AccountSuspendedScreen()
     <SafeAreaView style={styles.page}>
       {signingOut && <PageRecordEraser webAppUrl={webAppUrl} onDone={finishSignOut} />}
       <ScrollView contentContainerStyle={styles.column}>
-        <Text accessibilityRole="header" style={[styles.title, { fontSize: sp(25) }]}>
+        {/* The sirens are drawn, not said: a screen reader would name them ("gyrophare") twice. */}
+        <ScreenTitle accessibilityLabel="Maintenance Impayée" style={[styles.title, { fontSize: sp(25) }]}>
           🚨 Maintenance Impayée 🚨
-        </Text>
+        </ScreenTitle>
         <View style={{ height: h(20) }} />
         <Image
           source={suspendedIcon}
           accessibilityLabel="suspended icon"
-          accessibilityRole="image"
           contentFit="contain"
           style={[styles.illustration, { width: w(200), height: h(200) }]}
         />
@@ -55,6 +58,7 @@ export const AccountSuspendedScreen = observer(function AccountSuspendedScreen()
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Contactez-nous"
+          {...contactTarget}
           onPress={() => void contactSupport(services)}
           style={styles.contactButton}
         >

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { MainButton } from '../components/main_button';
 import { palette } from '../components/palette';
 import { h, sp, w } from '../components/scale';
+import { LayerTitle } from '../components/screen_title';
 import { titleStyle } from '../components/text_styles';
 
 interface WebViewErrorProps {
@@ -17,13 +18,15 @@ interface WebViewErrorProps {
 export const WebViewError = observer(function WebViewError({ retrying, onRetry, onSignOut }: WebViewErrorProps) {
   return (
     <View style={[styles.layer, { paddingHorizontal: w(32) }]} accessibilityLiveRegion="polite" accessibilityViewIsModal>
-      {/* A little below the title size, so that the sentence does not break at "back-office". */}
-      <Text accessibilityRole="alert" style={[titleStyle(), styles.message, { fontSize: sp(20), lineHeight: sp(20) * 1.3 }]}>
+      {/* A little below the title size, so that the sentence does not break at "back-office".
+          It takes the focus when the layer comes: the layer's live region tells of changes
+          inside it (the retry below), not of its own coming with its text. */}
+      <LayerTitle style={[titleStyle(), styles.message, { fontSize: sp(20), lineHeight: sp(20) * 1.3 }]}>
         Impossible de charger le back-office.
-      </Text>
+      </LayerTitle>
       <View style={{ height: h(32) }} />
       {retrying ? (
-        <View style={[styles.retrying, { height: h(60) }]} accessibilityLiveRegion="polite">
+        <View style={[styles.retrying, { minHeight: h(60) }]} accessibilityLiveRegion="polite">
           <ActivityIndicator color={palette.accent} accessibilityLabel="Nouvelle tentative en cours" />
           <Text style={[styles.retryingText, { fontSize: sp(16) }]}>Nouvelle tentative en cours…</Text>
         </View>
