@@ -46,9 +46,11 @@ export function crossPlatformName(name: string): string {
   return name.replace(/\.(web|android|native)(\.[cm]?[jt]sx?)$/, '$2');
 }
 
-// Metro names modules inside the project from the project's folder ("/src/main.tsx") and
-// others by their real path.
-function projectPath(root: string, source: string): string {
+/**
+ * A module's source as the bench names it: Metro names modules inside the project from the
+ * project's folder ("/src/main.tsx") and others by their real path.
+ */
+export function projectPath(root: string, source: string): string {
   const at = source.indexOf('/node_modules/');
   if (at >= 0) return source.slice(at + 1);
   return (source.startsWith(root + '/') ? source.slice(root.length) : source).replace(/^\//, '');

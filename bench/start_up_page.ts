@@ -72,3 +72,24 @@ export function recordModuleEvaluation(): void {
     },
   });
 }
+
+/**
+ * In every document of the page (the app's frame included): the top document's first start
+ * goes to `__pageStarted`, and the first contentful paint of a document at `pathname` (the
+ * back office's), with whether its record was in its storage then, to `__backOfficePainted`;
+ * both are the page's bindings, times on the clock of `performance.timeOrigin`.
+ */
+export function reportBackOfficePaint(pathname: string): void {
+  const bindings = window as unknown as {
+    __pageStarted(at: number): void;
+    __backOfficePainted(at: number, signedIn: boolean): void;
+  };
+  if (window === window.top) bindings.__pageStarted(performance.timeOrigin);
+  if (location.pathname !== pathname) return;
+  new PerformanceObserver((list, observer) => {
+    const paint = list.getEntriesByName('first-contentful-paint')[0];
+    if (paint === undefined) return;
+    observer.disconnect();
+    bindings.__backOfficePainted(performance.timeOrigin + paint.startTime, localStorage.getItem('user') !== null);
+  }).observe({ type: 'paint', buffered: true });
+}
