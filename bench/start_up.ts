@@ -34,7 +34,7 @@ import { runExpo } from './bundle_size';
 import { buildSettings, floorApp, minimalApp, prepareReferenceApp } from './reference_apps';
 import { measureSignedInOpen, type SignedInOpen } from './signed_in_open';
 import { bytesBySource, type SourceMap } from './source_map';
-import { keepNamesHelper, recordModuleEvaluation, watchFirstScreen } from './start_up_page';
+import { keepNamesHelper, recordModuleEvaluation, signInLayout, watchFirstScreen } from './start_up_page';
 import { failedRow, type BenchResult, type Row } from './table';
 
 const timeGoal = 1.1;
@@ -47,10 +47,15 @@ const cpuSlowdown = 4;
 // A phone-sized window: the sign-in picture and the layout are those of a phone.
 const viewport = { width: 412, height: 892 };
 
+// The sign-in screen's texts whose places the floor must share with the app.
+const signInTexts = ['E-mail', 'Mot de passe', 'Se souvenir de moi', 'Mot de passe oublié?', 'Se connecter'];
+
 interface Subject {
   label: string;
   /** The text of the first screen's main element. */
   mainText: string;
+  /** Whether its first screen is laid out as the sign-in screen. */
+  signIn: boolean;
   project: string;
   web: string;
   android: string;
@@ -83,6 +88,8 @@ interface Measured {
   web: BundleModule[];
   /** Their Android counterparts. */
   phone: CompiledModule[];
+  /** Where the first screen's texts stand (signInLayout), for a sign-in screen. */
+  layout: string[];
 }
 
 export async function benchStartUp(root: string, outDir: string): Promise<BenchResult> {
@@ -94,6 +101,7 @@ export async function benchStartUp(root: string, outDir: string): Promise<BenchR
     const subject = (label: string, mainText: string, project: string): Subject => ({
       label,
       mainText,
+      signIn: mainText === 'Se connecter',
       project,
       web: path.join(outDir, `start_up_${label}_web`),
       android: path.join(outDir, `start_up_${label}_android`),
@@ -159,8 +167,8 @@ async function measure(browser: Browser, root: string, outDir: string, builds: B
     load.push(loadavg()[0]);
     const measured: Measured[] = [];
     for (const [i, built] of builds.entries()) {
-      const web = await evaluatedBeforeFirstScreen(browser, servers[i].url, built);
-      measured.push({ build: built, starts: starts[i], web, phone: onPhone(built, web) });
+      const { web, layout } = await evaluatedBeforeFirstScreen(browser, servers[i].url, built);
+      measured.push({ build: built, starts: starts[i], web, phone: onPhone(built, web), layout });
     }
     // Every module each app evaluates before its first screen, for whoever looks for the next cut.
     const lists = Object.fromEntries(
@@ -211,8 +219,11 @@ async function coldStart(browser: Browser, url: string, mainText: string): Promi
   }
 }
 
-/** The modules (by id) that the web export evaluates before its first screen is on screen. */
-async function evaluatedBeforeFirstScreen(browser: Browser, url: string, built: Build): Promise<BundleModule[]> {
+/**
+ * The modules (by id) that the web export evaluates before its first screen is on screen, and
+ * where that screen's texts stand then.
+ */
+async function evaluatedBeforeFirstScreen(browser: Browser, url: string, built: Build): Promise<{ web: BundleModule[]; layout: string[] }> {
   const context = await browser.newContext({ viewport });
   try {
     const page = await context.newPage();
@@ -226,7 +237,8 @@ async function evaluatedBeforeFirstScreen(browser: Browser, url: string, built: 
     );
     const ids = await page.evaluate((at) => (window.__evaluated ?? []).filter((entry) => entry.at < at).map((entry) => entry.id), moment);
     const byId = new Map(built.webModules.map((module) => [module.id, module]));
-    return ids.flatMap((id) => byId.get(id) ?? []);
+    const layout = built.subject.signIn ? await page.evaluate(signInLayout, signInTexts) : [];
+    return { web: ids.flatMap((id) => byId.get(id) ?? []), layout };
   } finally {
     await context.close();
   }
@@ -275,6 +287,7 @@ function report([app, floor, minimal]: Measured[], signedIn: SignedInOutcome, lo
       goal: `≤ ${mb(bytesGoal)}`,
       met: median(app.starts.map((start) => start.bytes)) <= bytesGoal,
     },
+    layoutRow(app, floor),
     signedInRow(signedIn),
     {
       benchmark: 'start-up: load average of the machine (1 min) before the cold starts / after them / after the signed-in opens',
@@ -310,6 +323,20 @@ function report([app, floor, minimal]: Measured[], signedIn: SignedInOutcome, lo
     signedInDetails(signedIn),
   ].join('\n');
   return { rows, details };
+}
+
+/** The floor stands for the app's first screen only while it lays it out alike. */
+function layoutRow(app: Measured, floor: Measured): Row {
+  const differences = app.layout.filter((place, i) => floor.layout[i] !== place);
+  return {
+    benchmark: "start-up: the stack floor's first screen laid out as the app's (the sign-in screen's texts and fields, their boxes)",
+    figure:
+      differences.length === 0 && app.layout.length === floor.layout.length
+        ? `same (${app.layout.length} boxes)`
+        : `differs: app ${differences.join('; ')}; floor ${floor.layout.filter((place, i) => app.layout[i] !== place).join('; ')}`,
+    goal: 'same',
+    met: differences.length === 0 && app.layout.length === floor.layout.length,
+  };
 }
 
 function signedInRow(signedIn: SignedInOutcome): Row {

@@ -93,3 +93,24 @@ export function reportBackOfficePaint(pathname: string): void {
     bindings.__backOfficePainted(performance.timeOrigin + paint.startTime, localStorage.getItem('user') !== null);
   }).observe({ type: 'paint', buffered: true });
 }
+
+/**
+ * Where the sign-in screen's texts and fields stand: each text's element, then the box around
+ * every input (the field's outline), by position and size.
+ */
+export function signInLayout(texts: string[]): string[] {
+  const place = (element: Element) => {
+    const box = element.getBoundingClientRect();
+    return `${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)}×${Math.round(box.height)}`;
+  };
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  const byText = new Map<string, Element>();
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    const text = node.nodeValue ?? '';
+    if (texts.includes(text) && !byText.has(text) && node.parentElement !== null) byText.set(text, node.parentElement);
+  }
+  const inputs = [...document.querySelectorAll('input')].map(
+    (input, i) => `field ${i + 1}: ${input.parentElement ? place(input.parentElement) : 'no box'}`,
+  );
+  return [...texts.map((text) => `${text}: ${byText.has(text) ? place(byText.get(text)!) : 'missing'}`), ...inputs];
+}
