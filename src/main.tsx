@@ -6,7 +6,7 @@ import { assembleApp } from './app_assembly';
 import { createNotificationsContext } from './config/notifications_config';
 import { shareTappedDownloads } from './downloads/download_taps';
 import { settings } from './config/settings';
-import { removeLeftoverPartials } from './downloads/download_assembler';
+import { removeLeftoverPartials } from './downloads/download_folders';
 import { MyApp } from './my_app';
 import { clipboard } from './platform/clipboard';
 import { debugLog, errorText } from './platform/debug_log';
