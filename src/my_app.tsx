@@ -4,7 +4,7 @@ import type { AppServices } from './app_services';
 import type { ErrorSnackBarQueue } from './components/error_snack_bar';
 import type { InfoSnackBarSlot } from './components/info_snack_bar';
 import { ScalingWrapper } from './components/scaling_wrapper';
-import { SnackBarHost } from './components/snack_bar_host';
+import { SnackBarLayer } from './components/snack_bar_layer';
 import type { AppNavigator } from './navigation/app_navigator';
 import { AppStack } from './navigation/app_stack';
 import { ServicesProvider } from './services_context';
@@ -29,7 +29,7 @@ export function MyApp({ services, navigator, errorBar, infoBar }: Props) {
           {() => (
             <>
               <AppStack navigator={navigator} />
-              <SnackBarHost errorBar={errorBar} infoBar={infoBar} />
+              <SnackBarLayer errorBar={errorBar} infoBar={infoBar} />
             </>
           )}
         </ScalingWrapper>

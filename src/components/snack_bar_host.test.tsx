@@ -3,16 +3,17 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ErrorSnackBarQueue } from './error_snack_bar';
 import { InfoSnackBarSlot } from './info_snack_bar';
-import { SnackBarHost } from './snack_bar_host';
+import { SnackBarLayer } from './snack_bar_layer';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
 
+// As the root has it: the layer puts the host in when the first bar comes.
 function renderHost() {
   const errorBar = new ErrorSnackBarQueue();
   const infoBar = new InfoSnackBarSlot();
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <SnackBarHost errorBar={errorBar} infoBar={infoBar} />
+      <SnackBarLayer errorBar={errorBar} infoBar={infoBar} />
     </SafeAreaProvider>,
   );
   return { errorBar, infoBar };
