@@ -3,18 +3,16 @@ import { hideAsync as hideSplashScreen, preventAutoHideAsync as keepSplashScreen
 import { useEffect, useState, type ReactElement } from 'react';
 
 import { assembleApp } from './app_assembly';
+import { deferredServices } from './deferred_services';
 import { createNotificationsContext } from './config/notifications_config';
 import { shareTappedDownloads } from './downloads/download_taps';
 import { settings } from './config/settings';
 import { removeLeftoverPartials } from './downloads/download_folders';
 import { MyApp } from './my_app';
-import { clipboard } from './platform/clipboard';
 import { debugLog, errorText } from './platform/debug_log';
 import { files } from './platform/files';
 import { incomingLinks } from './platform/incoming_links';
-import { linkLauncher } from './platform/link_launcher';
 import { localNotificationService } from './platform/local_notifications';
-import { makeShareSheet } from './platform/share_sheet';
 import { AuthProvider } from './providers/auth_provider';
 import { PersistentStore } from './user_store';
 
@@ -37,9 +35,7 @@ export async function main(): Promise<void> {
       selectNotificationStream: notifications.selectNotificationStream,
       didReceiveLocalNotificationStream: notifications.didReceiveLocalNotificationStream,
       files,
-      shareSheet: makeShareSheet(debugLog),
-      links: linkLauncher,
-      clipboard,
+      ...deferredServices(debugLog),
       log: debugLog,
     },
     afterNextFrame,
