@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { iconGlyphs } from '../src/components/icon_glyphs';
 import { origin, signIn, storedUser, withBrowserAndServer } from './harness';
 import { patienceMs } from './patience';
 
@@ -68,4 +69,25 @@ describe('signing in', () => {
     expect(addresses).not.toContain('/login');
     await expect(page.getByLabel('E-mail').count()).resolves.toBe(0);
   });
+});
+
+// The preview loads the icon fonts itself (src/components/glyph_icon.web.tsx), from the address
+// Expo's web build gives a font file: an icon left empty, or drawn in a fallback font, fails here.
+it("draws the fields' icons in the app's own icon fonts, each glyph once its font has loaded", async () => {
+  const page = await openApp();
+  const glyphs = [
+    ['field-icon', iconGlyphs.MaterialCommunityIcons['email-outline']],
+    ['field-icon', iconGlyphs.MaterialCommunityIcons['lock-outline']],
+    ['visibility-icon', iconGlyphs.MaterialCommunityIcons['eye-off-outline']],
+  ] as const;
+  const drawn = await Promise.all(
+    glyphs.map(async ([testId, codePoint]) => {
+      const icon = page.getByTestId(testId).filter({ hasText: String.fromCodePoint(codePoint) });
+      await icon.waitFor();
+      return icon.evaluate((element) => getComputedStyle(element).fontFamily);
+    }),
+  );
+  expect(drawn).toEqual(['MaterialCommunityIcons', 'MaterialCommunityIcons', 'MaterialCommunityIcons']);
+  const faces = await page.evaluate(() => [...document.fonts].map((face) => [face.family.replace(/"/g, ''), face.status]));
+  expect(faces).toContainEqual(['MaterialCommunityIcons', 'loaded']);
 });

@@ -1,5 +1,4 @@
-import { Text } from 'react-native';
-
+import { GlyphText } from './glyph_text';
 import type { IconFont } from './icon_glyphs';
 
 export interface GlyphIconProps<Name extends string> {
@@ -14,15 +13,6 @@ export interface GlyphIconProps<Name extends string> {
 // family there by its file name: a glyph is a plain Text, with nothing to load at run time.
 export function createGlyphIcon<Name extends string>(glyphs: Record<Name, number>, font: IconFont) {
   return function GlyphIcon({ name, size = 12, color, testID }: GlyphIconProps<Name>) {
-    return (
-      <Text
-        selectable={false}
-        allowFontScaling={false}
-        testID={testID}
-        style={{ fontSize: size, color, fontFamily: font, fontWeight: 'normal', fontStyle: 'normal' }}
-      >
-        {String.fromCodePoint(glyphs[name])}
-      </Text>
-    );
+    return <GlyphText codePoint={glyphs[name]} font={font} size={size} color={color} testID={testID} />;
   };
 }
