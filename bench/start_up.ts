@@ -29,7 +29,7 @@ import type { Browser } from 'playwright-core';
 import { serveStatic } from '../demo/static_files';
 import { inTime } from '../e2e/patience';
 import { launchChromium } from '../test/chromium';
-import { bundleModules, crossPlatformName, projectPath, type BundleModule } from './bundle_modules';
+import { bundleModules, crossPlatformName, eagerRequires, projectPath, type BundleModule } from './bundle_modules';
 import { runExpo } from './bundle_size';
 import { buildSettings, floorApp, minimalApp, prepareReferenceApp } from './reference_apps';
 import { measureSignedInOpen, type SignedInOpen } from './signed_in_open';
@@ -71,6 +71,12 @@ interface Build {
   subject: Subject;
   webModules: BundleModule[];
   androidModules: CompiledModule[];
+  /** The Android bundle as JavaScript, each module with what it requires as it is evaluated. */
+  androidScript: ScriptModule[];
+}
+
+interface ScriptModule extends BundleModule {
+  requires: number[];
 }
 
 interface Start {
@@ -88,6 +94,8 @@ interface Measured {
   web: BundleModule[];
   /** Their Android counterparts. */
   phone: CompiledModule[];
+  /** Those and what they require as they are evaluated on Android (withEagerRequires). */
+  phoneWithRequires: CompiledModule[];
   /** Where the first screen's texts stand (signInLayout), for a sign-in screen. */
   layout: string[];
 }
@@ -127,19 +135,21 @@ async function build(subject: Subject): Promise<Build> {
     if (!log.includes('Experimental tree shaking is enabled.')) throw new Error(`the ${subject.label}'s ${platform} export was not tree-shaken`);
     return path.join(dir, '_expo', 'static', 'js', platform);
   };
-  const [webModules, androidModules] = await Promise.all([
+  const [webModules, androidModules, androidScript] = await Promise.all([
     exportTo('web', subject.web, ['--no-bytecode']).then((dir) => readModules(dir, subject.project)),
     exportTo('android', subject.android, []).then((dir) => readBytecode(dir, subject.project)),
+    exportTo('android', `${subject.android}_js`, ['--no-bytecode']).then((dir) => readModules(dir, subject.project)),
   ]);
-  return { subject, webModules, androidModules };
+  return { subject, webModules, androidModules, androidScript };
 }
 
-async function readModules(dir: string, project: string): Promise<BundleModule[]> {
-  const modules: BundleModule[] = [];
+async function readModules(dir: string, project: string): Promise<ScriptModule[]> {
+  const modules: ScriptModule[] = [];
   for (const name of (await readdir(dir)).filter((file) => file.endsWith('.js'))) {
     const code = await readFile(path.join(dir, name), 'utf8');
     const map = JSON.parse(await readFile(path.join(dir, `${name}.map`), 'utf8')) as SourceMap;
-    modules.push(...bundleModules(code, map, project));
+    const lines = code.split('\n');
+    modules.push(...bundleModules(code, map, project).map((module) => ({ ...module, requires: eagerRequires(lines, module) })));
   }
   return modules;
 }
@@ -168,11 +178,15 @@ async function measure(browser: Browser, root: string, outDir: string, builds: B
     const measured: Measured[] = [];
     for (const [i, built] of builds.entries()) {
       const { web, layout } = await evaluatedBeforeFirstScreen(browser, servers[i].url, built);
-      measured.push({ build: built, starts: starts[i], web, phone: onPhone(built, web), layout });
+      const phone = onPhone(built, web);
+      measured.push({ build: built, starts: starts[i], web, phone, phoneWithRequires: withEagerRequires(built, phone), layout });
     }
     // Every module each app evaluates before its first screen, for whoever looks for the next cut.
     const lists = Object.fromEntries(
-      measured.map((m) => [m.build.subject.label, { web: m.web.map(({ name, bytes }) => ({ name, bytes })), phone: m.phone }]),
+      measured.map((m) => [
+        m.build.subject.label,
+        { web: m.web.map(({ name, bytes }) => ({ name, bytes })), phone: m.phone, phoneWithRequires: m.phoneWithRequires },
+      ]),
     );
     await writeFile(path.join(outDir, 'start_up_modules.json'), JSON.stringify(lists, null, 1));
     const signedIn: SignedInOutcome = await measureSignedInOpen(browser, root, builds[0].subject.web, { rounds, cpuSlowdown, viewport }).catch(
@@ -250,12 +264,32 @@ function onPhone(built: Build, evaluated: BundleModule[]): CompiledModule[] {
   return built.androidModules.filter((module) => names.has(crossPlatformName(module.name)));
 }
 
+/**
+ * Those, and what they require as they are evaluated on Android, all the way down: modules of
+ * the phone's own paths that the browser never runs (the native stack's screens, the file
+ * system, the notifications). React Native's own modules stay out, as in the web's count.
+ */
+function withEagerRequires(built: Build, paired: CompiledModule[]): CompiledModule[] {
+  const byId = new Map(built.androidScript.map((module) => [module.id, module]));
+  const names = new Set(paired.map((module) => module.name));
+  const queue = built.androidScript.filter((module) => names.has(module.name));
+  for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
+    for (const id of next.requires) {
+      const required = byId.get(id);
+      if (required === undefined || names.has(required.name) || required.name.startsWith('node_modules/react-native/')) continue;
+      names.add(required.name);
+      queue.push(required);
+    }
+  }
+  return built.androidModules.filter((module) => names.has(module.name));
+}
+
 function report([app, floor, minimal]: Measured[], signedIn: SignedInOutcome, load: number[]): BenchResult {
   const ms = (measured: Measured) => measured.starts.map((start) => start.ms);
   const perRound = (over: Measured, under: Measured) => over.starts.map((start, round) => start.ms / under.starts[round].ms);
   const timeRatio = median(perRound(app, floor));
   const bytecodeRatio = sum(app.phone) / sum(floor.phone);
-  const sizes = (measured: Measured) => `${kb(sum(measured.phone))}, ${measured.phone.length} modules`;
+  const sizes = (modules: CompiledModule[]) => `${kb(sum(modules))}, ${modules.length} modules`;
   const rows: Row[] = [
     {
       benchmark: `start-up: sign-in screen shown, app ÷ stack floor (web export, cold, CPU ${cpuSlowdown}× slower, median of ${rounds} rounds' ratios)`,
@@ -265,9 +299,16 @@ function report([app, floor, minimal]: Measured[], signedIn: SignedInOutcome, lo
     },
     {
       benchmark: 'start-up: Android bytecode evaluated before the first screen, app ÷ stack floor',
-      figure: `${bytecodeRatio.toFixed(2)} (${sizes(app)} ÷ ${sizes(floor)})`,
+      figure: `${bytecodeRatio.toFixed(2)} (${sizes(app.phone)} ÷ ${sizes(floor.phone)})`,
       goal: `≤ ${bytecodeGoal}`,
       met: bytecodeRatio <= bytecodeGoal,
+    },
+    {
+      benchmark:
+        'start-up, for reference: the same with what those modules require as Android evaluates them (paths the browser never runs), app ÷ stack floor',
+      figure: `${(sum(app.phoneWithRequires) / sum(floor.phoneWithRequires)).toFixed(2)} (${sizes(app.phoneWithRequires)} ÷ ${sizes(floor.phoneWithRequires)})`,
+      goal: '',
+      met: null,
     },
     {
       benchmark: 'start-up, for reference: app ÷ minimal Expo app, stack floor ÷ minimal (time, rounds as above)',
@@ -276,8 +317,9 @@ function report([app, floor, minimal]: Measured[], signedIn: SignedInOutcome, lo
       met: null,
     },
     {
-      benchmark: 'start-up, for reference: Android bytecode evaluated before the first screen, minimal Expo app',
-      figure: sizes(minimal),
+      benchmark:
+        'start-up, for reference: Android bytecode evaluated before the first screen, minimal Expo app (with what it requires as Android evaluates it)',
+      figure: `${sizes(minimal.phone)} (${sizes(minimal.phoneWithRequires)})`,
       goal: '',
       met: null,
     },
