@@ -44,8 +44,9 @@ export async function main(): Promise<void> {
   // Listening before the service starts: it hands over the tap that launched the app, if one did.
   shareTappedDownloads(app.services);
   await step('notifications', () => notifications.initNotifications());
-  await step('store', () => store.init());
-  await removeLeftoverPartials(files, debugLog);
+  // Beside the store's load, not after it: the two touch different files, and in the preview
+  // the cleanup's read would otherwise wait for the first write of a new store to be committed.
+  await Promise.all([step('store', () => store.init()), removeLeftoverPartials(files, debugLog)]);
   // Before the first route: a link that started the app is where the back office opens.
   await step('links', () => app.backOfficeLinks.receiveFrom(incomingLinks));
 
