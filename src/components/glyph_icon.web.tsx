@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Text } from 'react-native';
+import { View } from 'react-native';
 
 import type { GlyphIconProps } from './glyph_icon';
 import { GlyphText } from './glyph_text';
@@ -7,9 +7,9 @@ import type { IconFont } from './icon_glyphs';
 
 // The browser has no fonts built in. Expo's web build gives a font file as its address; the
 // first icon of a font adds it to the page's fonts under the family name the phone uses (the
-// CSS Font Loading API), and every icon of it stays an empty text until the file has loaded,
-// then draws its glyph. The icon sets' own loader does the same through expo-font, which the
-// first screen would evaluate for nothing else.
+// CSS Font Loading API), and every icon of it keeps its glyph's square empty until the file has
+// loaded, then draws the glyph there: nothing around it moves when the font comes. The icon
+// sets' own loader would bring expo-font, which the first screen would evaluate for nothing else.
 const fontFiles: Record<IconFont, string> = {
   MaterialCommunityIcons: require('../../assets/fonts/MaterialCommunityIcons.ttf'),
   MaterialIcons: require('../../assets/fonts/MaterialIcons.ttf'),
@@ -47,6 +47,11 @@ export function createGlyphIcon<Name extends string>(glyphs: Record<Name, number
         mounted = false;
       };
     }, [ready]);
-    return ready ? <GlyphText codePoint={glyphs[name]} font={font} size={size} color={color} testID={testID} /> : <Text />;
+    // The icon fonts' glyphs are one em wide and their lines one em high.
+    return ready ? (
+      <GlyphText codePoint={glyphs[name]} font={font} size={size} color={color} testID={testID} />
+    ) : (
+      <View style={{ width: size, height: size }} />
+    );
   };
 }
