@@ -95,10 +95,11 @@ export function reportBackOfficePaint(pathname: string): void {
 }
 
 /**
- * Where the sign-in screen's texts and fields stand: each text's element, then the box around
- * every input (the field's outline), by position and size.
+ * Where the sign-in screen's texts and fields stand once the page's fonts have loaded: each
+ * text's element, then the box around every input (the field's outline), by position and size.
  */
-export function signInLayout(texts: string[]): string[] {
+export async function signInLayout(texts: string[]): Promise<string[]> {
+  await document.fonts.ready;
   const place = (element: Element) => {
     const box = element.getBoundingClientRect();
     return `${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)}×${Math.round(box.height)}`;
