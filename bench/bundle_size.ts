@@ -3,18 +3,16 @@
 // .env and metro.config.js), the smallest app both built the same way and by default.
 
 import { spawn } from 'node:child_process';
-import { cp, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { demoDefaults, settingsEnv } from '../src/config/build_settings';
+import { buildSettings, minimalApp, prepareReferenceApp } from './reference_apps';
 import { bytesBySource, packageOf, type SourceMap } from './source_map';
 import { failedRow, type BenchResult, type Row } from './table';
 
 const goalRatio = 1.45;
-// The project's build settings (metro.config.js with the serializer step it requires); the
-// default export is made without them.
-export const buildSettings = ['.env', 'metro.config.js', 'metro/settled_tree_shake.js'];
 const treeShakingFlags = ['EXPO_UNSTABLE_TREE_SHAKING', 'EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH'];
 const exportTimeoutMs = 5 * 60_000;
 
@@ -41,8 +39,8 @@ export async function benchBundleSize(root: string, outDir: string): Promise<Ben
   const minimalDefault = await mkdtemp(path.join(tmpdir(), 'bench-minimal-app-'));
   const minimalSameWay = await mkdtemp(path.join(tmpdir(), 'bench-minimal-app-shaken-'));
   try {
-    await prepareMinimalApp(root, minimalDefault, []);
-    await prepareMinimalApp(root, minimalSameWay, buildSettings);
+    await prepareReferenceApp(root, minimalApp, minimalDefault, []);
+    await prepareReferenceApp(root, minimalApp, minimalSameWay, buildSettings);
     const [ours, ourScript, minimal, minimalByDefault] = await Promise.allSettled([
       exportAndroid(root, path.join(outDir, 'bundle_app'), 'bytecode'),
       exportAndroid(root, path.join(outDir, 'bundle_app_js'), 'javascript'),
@@ -54,17 +52,6 @@ export async function benchBundleSize(root: string, outDir: string): Promise<Ben
     await rm(minimalDefault, { recursive: true, force: true });
     await rm(minimalSameWay, { recursive: true, force: true });
   }
-}
-
-// The fixture has no package.json of its own (the project's tools would take it for a
-// second package); it gets one, and the project's node_modules, in a scratch folder, with
-// the project's build settings when it is to be built the same way.
-export async function prepareMinimalApp(root: string, dir: string, settings: string[]): Promise<void> {
-  await cp(path.join(root, 'bench', 'minimal_app'), dir, { recursive: true });
-  for (const file of settings) await cp(path.join(root, file), path.join(dir, file));
-  const manifest = { name: 'bench-minimal-app', version: '1.0.0', private: true, main: 'index.js' };
-  await writeFile(path.join(dir, 'package.json'), JSON.stringify(manifest, null, 2));
-  await symlink(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
 }
 
 async function exportAndroid(project: string, outDir: string, kind: 'bytecode' | 'javascript'): Promise<Bundle> {

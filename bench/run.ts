@@ -25,7 +25,7 @@ const benchmarks: Benchmark[] = [
   },
   {
     title: 'start-up',
-    goal: '≤ 1.4',
+    goal: '≤ 1.1 × the stack floor',
     run: async () => (await import('./start_up')).benchStartUp(root, outDir),
   },
   {

@@ -72,3 +72,46 @@ export function recordModuleEvaluation(): void {
     },
   });
 }
+
+/**
+ * In every document of the page (the app's frame included): the top document's first start
+ * goes to `__pageStarted`, and the first contentful paint of a document at `pathname` (the
+ * back office's), with whether its record was in its storage then, to `__backOfficePainted`;
+ * both are the page's bindings, times on the clock of `performance.timeOrigin`.
+ */
+export function reportBackOfficePaint(pathname: string): void {
+  const bindings = window as unknown as {
+    __pageStarted(at: number): void;
+    __backOfficePainted(at: number, signedIn: boolean): void;
+  };
+  if (window === window.top) bindings.__pageStarted(performance.timeOrigin);
+  if (location.pathname !== pathname) return;
+  new PerformanceObserver((list, observer) => {
+    const paint = list.getEntriesByName('first-contentful-paint')[0];
+    if (paint === undefined) return;
+    observer.disconnect();
+    bindings.__backOfficePainted(performance.timeOrigin + paint.startTime, localStorage.getItem('user') !== null);
+  }).observe({ type: 'paint', buffered: true });
+}
+
+/**
+ * Where the sign-in screen's texts and fields stand once the page's fonts have loaded: each
+ * text's element, then the box around every input (the field's outline), by position and size.
+ */
+export async function signInLayout(texts: string[]): Promise<string[]> {
+  await document.fonts.ready;
+  const place = (element: Element) => {
+    const box = element.getBoundingClientRect();
+    return `${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)}×${Math.round(box.height)}`;
+  };
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  const byText = new Map<string, Element>();
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    const text = node.nodeValue ?? '';
+    if (texts.includes(text) && !byText.has(text) && node.parentElement !== null) byText.set(text, node.parentElement);
+  }
+  const inputs = [...document.querySelectorAll('input')].map(
+    (input, i) => `field ${i + 1}: ${input.parentElement ? place(input.parentElement) : 'no box'}`,
+  );
+  return [...texts.map((text) => `${text}: ${byText.has(text) ? place(byText.get(text)!) : 'missing'}`), ...inputs];
+}

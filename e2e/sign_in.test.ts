@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
 
-import { origin, signIn, storedUser, withBrowserAndServer } from './harness';
+import { iconGlyphs } from '../src/components/icon_glyphs';
+import { origin, signIn, signInScreen, storedUser, withBrowserAndServer } from './harness';
 import { patienceMs } from './patience';
 
 // The sign-in screen in the browser preview, against the demo back office.
 
-const { openApp } = withBrowserAndServer();
+const { openApp, phone } = withBrowserAndServer();
 
 const errorBar = (page: Page) => page.getByTestId('error-snack-bar');
 
@@ -81,5 +82,49 @@ describe('signing in', () => {
     await page.locator('iframe[title="Back-office"]').waitFor();
     expect(addresses).not.toContain('/login');
     expect(new URL(page.url()).pathname).toBe('/');
+  });
+});
+
+// The preview loads the icon fonts itself (src/components/glyph_icon.web.tsx), from the address
+// Expo's web build gives a font file: an icon left empty, drawn in a fallback font, or taking
+// another room while its font loads, fails here.
+describe("the fields' icons in the preview", () => {
+  const glyphs = [
+    ['field-icon', iconGlyphs.MaterialCommunityIcons['email-outline']],
+    ['field-icon', iconGlyphs.MaterialCommunityIcons['lock-outline']],
+    ['visibility-icon', iconGlyphs.MaterialCommunityIcons['eye-off-outline']],
+  ] as const;
+  const drawn = (page: Page) =>
+    Promise.all(
+      glyphs.map(async ([testId, codePoint]) => {
+        const icon = page.getByTestId(testId).filter({ hasText: String.fromCodePoint(codePoint) });
+        await icon.waitFor();
+        return icon.evaluate((element) => getComputedStyle(element).fontFamily);
+      }),
+    );
+  const fieldBoxes = (page: Page) =>
+    page.evaluate(() => [...document.querySelectorAll('input')].map((input) => JSON.stringify(input.parentElement?.getBoundingClientRect())));
+
+  it("are drawn in the app's own icon font, each glyph once its font has loaded", async () => {
+    const page = await openApp();
+    expect(await drawn(page)).toEqual(['MaterialCommunityIcons', 'MaterialCommunityIcons', 'MaterialCommunityIcons']);
+    const faces = await page.evaluate(() => [...document.fonts].map((face) => [face.family.replace(/"/g, ''), face.status]));
+    expect(faces).toContainEqual(['MaterialCommunityIcons', 'loaded']);
+  });
+
+  it('keep their room while the font loads: the fields do not move when it comes', async () => {
+    const page = await phone();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/*.ttf', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${origin}/`);
+    await signInScreen(page);
+    const whileLoading = await fieldBoxes(page);
+    release();
+    await drawn(page);
+    expect(await fieldBoxes(page)).toEqual(whileLoading);
   });
 });

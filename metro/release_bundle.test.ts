@@ -5,6 +5,7 @@ import path from 'node:path';
 import { transformFileAsync } from '@babel/core';
 import type { Page } from 'playwright-core';
 
+import { bundleModules, eagerRequires, type BundleModule } from '../bench/bundle_modules';
 import { decodeLines } from '../bench/source_map';
 import { bundleFileIn, exportLogName, exportReleaseBundle, hermesBytecode } from '../scripts/android_release_bundle';
 import { launchChromium } from '../test/chromium';
@@ -27,6 +28,12 @@ describe('the Android release bundle', () => {
   let bundleFile: string;
   /** The generated code of a module of the project (Metro writes one module a line), or undefined. */
   let moduleCode: (file: string) => string | undefined;
+  /**
+   * What start-up and the first screen evaluate, by source: every module main() uses as it runs
+   * (and a little more: the server's client, made only for a sign-in), the sign-in screen with its
+   * controller, then whatever those require as they are evaluated.
+   */
+  let startUpSources: Set<string>;
 
   // The test run's bundle (scripts/test.sh exports it once), else one of this test's own.
   const shared = process.env.RELEASE_BUNDLE_DIR;
@@ -45,6 +52,7 @@ describe('the Android release bundle', () => {
       return lines[decoded.findIndex((line) => line.some((segment) => segment.source === index))];
     };
     mainCode = moduleCode('src/main.tsx')!;
+    startUpSources = startUpModules(bundleModules(lines.join('\n'), map, root), lines);
   });
 
   afterAll(() => (shared ? undefined : rm(out, { recursive: true, force: true })));
@@ -76,6 +84,23 @@ describe('the Android release bundle', () => {
   it('evaluates each screen when its route is first shown, not with the route table', () => {
     // getScreen:()=>r(d[0]).LoginView: the require is inside the function.
     expect(moduleCode('src/config/router.ts')?.match(/getScreen:\(\)=>\w+\(\w+\[\d+\]\)\.\w+/g)).toHaveLength(8);
+  });
+
+  // An import at the top of a module is required as the module is evaluated whenever the imported
+  // module reaches a library that declares side effects: these are required inside the functions
+  // that first use them, and an import added at the top of a start-up module pulls them back.
+  it.each([
+    ['the download assembler', 'src/downloads/download_assembler.ts'],
+    ["the snack bars' views and the blur behind the error bar", 'src/components/snack_bar_views.tsx'],
+    ["the snack bars' host and the blur behind the error bar", 'node_modules/expo-blur/build/index.js'],
+    ['the share sheet', 'src/platform/share_sheet.ts'],
+    ['the share sheet', 'node_modules/react-native-share/src/codegenSpec/NativeRNShare.ts'],
+    ['the link launcher', 'src/platform/link_launcher.ts'],
+    ['the clipboard', 'src/platform/clipboard.ts'],
+    ['the clipboard', 'node_modules/expo-clipboard/build/Clipboard.js'],
+  ])('leaves %s out of what start-up evaluates (%s)', (_what, file) => {
+    expect(sources).toContain(file);
+    expect(startUpSources.has(file)).toBe(false);
   });
 
   it('starts up in order: root registered (first use of expo), splash kept, notifications, store, app shown', () => {
@@ -193,3 +218,25 @@ describe('the Android release bundle', () => {
     });
   });
 });
+
+function startUpModules(modules: BundleModule[], lines: string[]): Set<string> {
+  const byId = new Map(modules.map((module) => [module.id, module]));
+  const named = (name: string) => modules.find((module) => module.name === name)!;
+  const dependencies = (module: BundleModule) =>
+    (/,\[([\d,]*)\]\);?$/.exec(lines[module.lastLine])?.[1] ?? '').split(',').filter(Boolean).map(Number);
+  const seeds = [
+    ...dependencies(named('src/main.tsx')).flatMap((id) => byId.get(id) ?? []),
+    named('src/screens/login_view.tsx'),
+    named('src/controllers/login_controller.ts'),
+  ];
+  const evaluated = new Set(seeds);
+  for (const queue = [...seeds]; queue.length > 0;) {
+    for (const id of eagerRequires(lines, queue.pop()!)) {
+      const required = byId.get(id);
+      if (required === undefined || evaluated.has(required)) continue;
+      evaluated.add(required);
+      queue.push(required);
+    }
+  }
+  return new Set([...evaluated].map((module) => module.name));
+}

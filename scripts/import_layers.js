@@ -20,8 +20,9 @@ const parts = {
   ],
   config: ['app_services', 'bindings', 'navigation', 'models', 'platform', 'providers', 'user_record'],
 };
-// The modules at the top of src/: start-up, the shared service types, the store, the user record.
-const topModules = ['app_services', 'services_context', 'user_record', 'user_store', 'app_assembly', 'main', 'my_app'];
+// The modules at the top of src/: start-up (with the services it leaves to their first use), the
+// shared service types, the store, the user record.
+const topModules = ['app_services', 'services_context', 'user_record', 'user_store', 'app_assembly', 'deferred_services', 'main', 'my_app'];
 const everything = [...Object.keys(parts), ...topModules];
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
 

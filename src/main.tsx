@@ -3,19 +3,16 @@ import { hideAsync as hideSplashScreen, preventAutoHideAsync as keepSplashScreen
 import { useEffect, useState, type ReactElement } from 'react';
 
 import { assembleApp } from './app_assembly';
+import { deferredServices } from './deferred_services';
 import { createNotificationsContext } from './config/notifications_config';
 import { shareTappedDownloads } from './downloads/download_taps';
 import { settings } from './config/settings';
-import { removeLeftoverPartials } from './downloads/download_assembler';
+import { removeLeftoverPartials } from './downloads/download_folders';
 import { MyApp } from './my_app';
-import { clipboard } from './platform/clipboard';
 import { debugLog, errorText } from './platform/debug_log';
 import { files } from './platform/files';
 import { incomingLinks } from './platform/incoming_links';
-import { linkLauncher } from './platform/link_launcher';
 import { localNotificationService } from './platform/local_notifications';
-import { printer } from './platform/printer';
-import { makeShareSheet } from './platform/share_sheet';
 import { AuthProvider } from './providers/auth_provider';
 import { PersistentStore } from './user_store';
 
@@ -38,12 +35,7 @@ export async function main(): Promise<void> {
       selectNotificationStream: notifications.selectNotificationStream,
       didReceiveLocalNotificationStream: notifications.didReceiveLocalNotificationStream,
       files,
-      shareSheet: makeShareSheet(debugLog),
-      links: linkLauncher,
-      // Release bundles require a module where it is first used: here at the first print, so
-      // that nothing of printing runs before the first screen.
-      printer: { print: (html) => printer.print(html) },
-      clipboard,
+      ...deferredServices(debugLog),
       log: debugLog,
     },
     afterNextFrame,
@@ -52,8 +44,9 @@ export async function main(): Promise<void> {
   // Listening before the service starts: it hands over the tap that launched the app, if one did.
   shareTappedDownloads(app.services);
   await step('notifications', () => notifications.initNotifications());
-  await step('store', () => store.init());
-  await removeLeftoverPartials(files, debugLog);
+  // Beside the store's load, not after it: the two touch different files, and in the preview
+  // the cleanup's read would otherwise wait for the first write of a new store to be committed.
+  await Promise.all([step('store', () => store.init()), removeLeftoverPartials(files, debugLog)]);
   // Before the first route: a link that started the app is where the back office opens.
   await step('links', () => app.backOfficeLinks.receiveFrom(incomingLinks));
 

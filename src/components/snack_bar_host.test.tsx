@@ -7,6 +7,7 @@ import { SnackBarHost } from './snack_bar_host';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
 
+// As the root has it: the bars' views come with the first bar.
 function renderHost() {
   const errorBar = new ErrorSnackBarQueue();
   const infoBar = new InfoSnackBarSlot();

@@ -3,7 +3,8 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { NodeFiles } from '../../test/fakes/node_files';
-import { DownloadAssembler, removeLeftoverPartials, sliceTimeoutMs, type AssemblyFiles } from './download_assembler';
+import { DownloadAssembler, sliceTimeoutMs, type AssemblyFiles } from './download_assembler';
+import { removeLeftoverPartials } from './download_folders';
 
 interface SliceFields {
   id: string;

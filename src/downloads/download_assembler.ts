@@ -296,15 +296,3 @@ function parseSlice(value: unknown): Slice | null {
 function isCount(value: unknown): value is number {
   return Number.isSafeInteger(value) && (value as number) >= 0;
 }
-
-/** Removes what transfers cut short by the end of the process left behind. Never fails. */
-export async function removeLeftoverPartials(files: Pick<Files, 'documentsPath' | 'fileNames' | 'remove'>, log: DebugLog): Promise<void> {
-  const folder = partialsFolder(files);
-  try {
-    const names = await files.fileNames(folder);
-    for (const name of names) await files.remove(`${folder}/${name}`);
-    if (names.length > 0) log(`Removed ${names.length} partial download(s) left by an earlier run`);
-  } catch (error) {
-    log('Partial downloads not removed: ' + errorText(error));
-  }
-}

@@ -1,6 +1,6 @@
-import { BaseNavigationContainer, DefaultTheme, LinkingContext, useNavigationContainerRef } from '@react-navigation/native';
+import { BaseNavigationContainer, DefaultTheme, LinkingContext, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
 import type { AppNavigator } from './app_navigator';
@@ -11,8 +11,10 @@ const Stack = createNativeStackNavigator();
 const noLinking = { options: undefined };
 
 export function AppStack({ navigator }: { navigator: AppNavigator }) {
-  const ref = useNavigationContainerRef();
-  useLayoutEffect(() => navigator.attach(ref), [navigator, ref]);
+  // A plain ref to the container's own handle: the navigator dispatches only once attached, and
+  // the container is there by then (a child's ref is set before its parent's layout effects).
+  const container = useRef<NavigationContainerRef<Record<string, undefined>>>(null);
+  useLayoutEffect(() => navigator.attach({ dispatch: (action) => container.current?.dispatch(action) }), [navigator]);
   const [initialState] = useState(() => ({ index: 0, routes: [navigator.initialRoute('/')] }));
   // A module per platform, so that the phone's bundle leaves the browser's history out.
   useBrowserHistory(navigator);
@@ -30,7 +32,7 @@ export function AppStack({ navigator }: { navigator: AppNavigator }) {
     // release bundle) stays in even when linking is off. Read from 7.5.3:
     // metro/library_bends.test.ts fails on another version.
     <LinkingContext.Provider value={noLinking}>
-      <BaseNavigationContainer ref={ref} initialState={initialState} theme={DefaultTheme} onStateChange={(state) => navigator.syncWith(state)}>
+      <BaseNavigationContainer ref={container} initialState={initialState} theme={DefaultTheme} onStateChange={(state) => navigator.syncWith(state)}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           {navigator.routeTable.map((route) => (
             <Stack.Screen key={route.name} name={route.name} getComponent={route.getScreen} />
