@@ -81,7 +81,7 @@ export async function openApp(webAppUrl: string, user: string | null, options: O
     (callback) => setTimeout(callback, 0),
   );
   await app.backOfficeLinks.receiveFrom(options.links ?? new FakeIncomingLinks());
-  render(<MyApp {...app} />);
+  const { unmount } = render(<MyApp {...app} />);
   await act(async () => undefined);
   return {
     services: app.services,
@@ -92,9 +92,13 @@ export async function openApp(webAppUrl: string, user: string | null, options: O
     infoBar: app.infoBar,
     log,
     dir,
-    // The screen itself is unmounted by the testing library after each test. A write still
-    // landing would put a file into the folder while it is removed (ENOTEMPTY).
+    // The phone's process ends with the test: the screen goes, and with it the snack bars'
+    // timers, which would otherwise keep Jest's worker alive for seconds after the last test.
+    // A write still landing would put a file into the folder while it is removed (ENOTEMPTY).
     close: async () => {
+      unmount();
+      app.infoBar.dismiss();
+      while (app.errorBar.hasPending()) app.errorBar.dismissCurrent();
       await store.whenIdle();
       // The phone's file writes are synchronous calls: only Node's can still be landing.
       if (files instanceof NodeFiles) await files.whenWritten();
