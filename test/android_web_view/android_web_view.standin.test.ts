@@ -15,10 +15,10 @@ import { servePages, type PageServer } from './page_server';
 jest.setTimeout(120_000);
 
 let steps = 0;
-/** Runs before each call a web view makes to Chromium, with its number. */
-let beforeStep: (step: number) => void = () => undefined;
+/** Runs before each call a web view makes to Chromium, with its number; the call waits for it. */
+let beforeStep: (step: number) => Promise<void> | void = () => undefined;
 const pagesMade: Page[] = [];
-const crashers = new WeakMap<BrowserContext, (page: Page) => void>();
+const killers = new WeakMap<BrowserContext, (page: Page) => Promise<void>>();
 
 /** The phone's Chromium, with every call of a web view to it counted. */
 async function countedChromium(): Promise<Browser> {
@@ -33,23 +33,29 @@ function counted(context: BrowserContext): BrowserContext {
   const newCDPSession = context.newCDPSession.bind(context);
   const step = () => beforeStep(++steps);
   context.newPage = async () => {
-    step();
+    await step();
     const page = await newPage();
     pagesMade.push(page);
     return page;
   };
   context.newCDPSession = async (page) => {
-    step();
+    await step();
     const session = await newCDPSession(page);
     const send = session.send.bind(session);
-    session.send = (method, params) => {
-      step();
+    session.send = async (method, params) => {
+      await step();
       return send(method, params);
     };
     return session;
   };
-  // Uncounted: the renderer's death does not come from the web view.
-  crashers.set(context, (page) => void newCDPSession(page).then((session) => session.send('Page.crash').catch(() => undefined)));
+  // Not counted: the renderer's death does not come from the web view. Settles once it is dead.
+  killers.set(context, async (page) => {
+    const died = page.waitForEvent('crash');
+    void newCDPSession(page)
+      .then((session) => session.send('Page.crash'))
+      .catch(() => undefined);
+    await died;
+  });
   return context;
 }
 
@@ -109,20 +115,18 @@ async function interruptAt(interruption: Interruption, at: number): Promise<stri
   pagesMade.length = 0;
   let resetting: Promise<void> = Promise.resolve();
   let webView: AndroidWebView | null = null;
-  const interrupt = () => {
+  const interrupt = async () => {
     if (interruption === 'destroyed') webView?.destroy();
     if (interruption === 'reset') resetting = phone.reset();
-    if (interruption === 'killed') crashers.get(pagesMade[0].context())?.(pagesMade[0]);
+    if (interruption === 'killed') await killers.get(pagesMade[0].context())?.(pagesMade[0]);
   };
-  beforeStep = (step) => {
-    if (step === at) interrupt();
-  };
+  beforeStep = (step) => (step === at ? interrupt() : undefined);
   const opened = openWebView();
   webView = opened.webView;
-  if (at === 0) interrupt();
+  if (at === 0) await interrupt();
   // As the app does when it hears of the renderer's death: the dead page answers nothing more.
   if (interruption === 'killed') {
-    await opened.gone;
+    await inTime(opened.gone, `the app to hear that the renderer died before step ${at}`);
     webView.destroy();
   }
   await inTime(webView.whenIdle(), `the work of a web view ${interruption} before step ${at} to end`);
