@@ -1,3 +1,4 @@
+import { writeFileSync } from 'fs';
 import { mkdtemp, readFile, rm, writeFile } from 'fs/promises';
 import { tmpdir } from 'os';
 import { join } from 'path';
@@ -219,7 +220,9 @@ describe('PersistentStore changes', () => {
 /**
  * Real files that die during one write: the `at`-th text write (counted from the first after
  * `arm`) leaves its file cut to `length` bytes, and neither it nor any later call ever
- * returns, as when the app is killed.
+ * returns, as when the app is killed; or that die when `kill` is called. Each write lands as
+ * it is called, as on the phone, where expo-file-system's `File.write` is synchronous native
+ * code: what the app wrote before it was killed is on the disk.
  */
 class DyingFiles extends NodeFiles {
   private count = 0;
@@ -241,15 +244,20 @@ class DyingFiles extends NodeFiles {
     this.armed = true;
   }
 
-  async writeText(path: string, text: string): Promise<void> {
+  kill(): void {
+    this.dead = true;
+    this.died();
+  }
+
+  writeText(path: string, text: string): Promise<void> {
     if (this.dead) return new Promise(() => undefined);
     if (this.armed && this.count++ === this.at) {
-      this.dead = true;
-      await writeFile(path, Buffer.from(text, 'utf8').subarray(0, this.length));
-      this.died();
+      writeFileSync(path, Buffer.from(text, 'utf8').subarray(0, this.length));
+      this.kill();
       return new Promise(() => undefined);
     }
-    return super.writeText(path, text);
+    writeFileSync(path, text, 'utf8');
+    return Promise.resolve();
   }
 }
 
@@ -284,38 +292,48 @@ async function writesOf(change: (store: PersistentStore) => void, before: (store
 }
 
 /**
- * Every way the app can die during the writes of `change`: each write cut at each length.
- * Gives the record the next start finds after each.
+ * Every way the app can die during the writes of `change`: as soon as the change has returned
+ * (before anything it left for later ran), and each write cut at each length. Gives the record
+ * the next start finds after each.
  */
 async function afterEveryCut(
   before: (store: PersistentStore) => void,
   change: (store: PersistentStore) => void,
 ): Promise<{ cut: string; found: unknown }[]> {
   const texts = await writesOf(change, before);
+  const deaths = [
+    { cut: 'killed as the change returned', at: Infinity, length: 0 },
+    ...texts.flatMap((text, at) =>
+      Array.from({ length: Buffer.byteLength(text) + 1 }, (_, length) => ({
+        cut: `write ${at + 1} of ${texts.length} cut at ${length} bytes`,
+        at,
+        length,
+      })),
+    ),
+  ];
   const outcomes: { cut: string; found: unknown }[] = [];
-  for (const [at, text] of texts.entries()) {
-    for (let length = 0; length <= Buffer.byteLength(text); length++) {
-      const folder = await mkdtemp(join(tmpdir(), 'user-store-cut-'));
-      try {
-        const setUp = new PersistentStore(new NodeFiles(folder));
-        await setUp.init();
-        before(setUp);
-        await setUp.whenIdle();
+  for (const { cut, at, length } of deaths) {
+    const folder = await mkdtemp(join(tmpdir(), 'user-store-cut-'));
+    try {
+      const setUp = new PersistentStore(new NodeFiles(folder));
+      await setUp.init();
+      before(setUp);
+      await setUp.whenIdle();
 
-        const dying = new DyingFiles(folder, at, length);
-        const store = new PersistentStore(dying);
-        await store.init();
-        dying.arm();
-        change(store);
-        await dying.death;
+      const dying = new DyingFiles(folder, at, length);
+      const store = new PersistentStore(dying);
+      await store.init();
+      dying.arm();
+      change(store);
+      if (at === Infinity) dying.kill();
+      await dying.death;
 
-        const next = new PersistentStore(new NodeFiles(folder));
-        await next.init();
-        outcomes.push({ cut: `write ${at + 1} of ${texts.length} cut at ${length} bytes`, found: next.read('user') });
-        await next.whenIdle();
-      } finally {
-        await rm(folder, { recursive: true, force: true });
-      }
+      const next = new PersistentStore(new NodeFiles(folder));
+      await next.init();
+      outcomes.push({ cut, found: next.read('user') });
+      await next.whenIdle();
+    } finally {
+      await rm(folder, { recursive: true, force: true });
     }
   }
   return outcomes;
@@ -325,7 +343,7 @@ const signOutOf = (store: PersistentStore) => signOut({ store, navigation: { rep
 const signInWith = (record: string) => (store: PersistentStore) => store.write('user', record);
 
 describe('PersistentStore when the app dies during a write', () => {
-  it('holds a sign-out whatever write is cut at whatever length', async () => {
+  it('holds a sign-out killed as soon as it returned, or whatever write is cut at whatever length', async () => {
     const outcomes = await afterEveryCut(signInWith(signedInRecord), signOutOf);
 
     expect(outcomes.length).toBeGreaterThan(0);
