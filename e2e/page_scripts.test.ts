@@ -3,7 +3,7 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 
 import { sliceBytes, slicesAhead } from '../src/web_bridge/page_bridge';
-import { cookieScript, onlyOnOrigin, selectionScript, topBarScript, userScript } from '../src/web_bridge/web_view_scripts';
+import { cookieScript, onlyOnOrigin, recordScript, selectionScript, topBarScript } from '../src/web_bridge/web_view_scripts';
 import { openBackOffice, type BackOfficePage } from './back_office_page';
 import { withBrowserAndServer } from './harness';
 import { inTime } from './patience';
@@ -44,14 +44,14 @@ describe('the user script', () => {
     ['everything at once', `'"\\\n\r\u2028\u2029</script>`],
   ])('stores a record with %s equal to its text', async (_case, record) => {
     const { page, run } = await dashboard();
-    await run(userScript(record));
+    await run(recordScript(record));
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBe(record);
   });
 
   it('stays out of a page of another origin', async () => {
     const { page, run } = await dashboard();
     await page.evaluate(() => localStorage.removeItem('user'));
-    await run(onlyOnOrigin('http://127.0.0.1:1', userScript('{"id":1}')));
+    await run(onlyOnOrigin('http://127.0.0.1:1', recordScript('{"id":1}')));
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
   });
 });

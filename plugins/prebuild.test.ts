@@ -25,7 +25,9 @@ const folders: AppFolders = {
 };
 const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const webAppUrl = 'https://backoffice.example.com/gestion';
-const templateName = 'expo-template-bare-minimum@56.0.37';
+// The one place that names the template: the cloud builds' prebuild command (the README's local build reads it too).
+const easBuild = JSON.parse(readFileSync(join(__dirname, '../eas.json'), 'utf8')).build;
+const templateName = /--template (\S+)/.exec(easBuild.preview.prebuildCommand)?.[1] ?? 'no template named in eas.json';
 const inCi = /^(1|true)$/i.test(process.env.CI ?? '');
 
 // The template is the only thing prebuild needs from the network: it is fetched from the npm
