@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { neverAcceptingListener, type NeverAcceptingListener } from '../../test/never_accepting_listener';
 import { networkingNative, reactNativeVersion } from '../../test/android/rn_networking_native';
-import { AuthProvider, type AuthProviderOptions, type Xhr } from './auth_provider';
+import { AuthProvider, type ApiResult, type AuthProviderOptions, type Xhr } from './auth_provider';
 
 // The client as it sends on the phone: React Native's own XMLHttpRequest, over a stand-in of
 // its Android networking module (test/android/rn_networking_native.ts), against real servers
@@ -127,33 +127,33 @@ function bodyWritten(): Promise<void> {
   });
 }
 
+/** Checks, on the test's timers, that the sign-in still waits `ms - 1` ms from now and gives up at `ms`, saying `statusText`. */
+async function givesUpAt(login: Promise<ApiResult>, ms: number, statusText: string): Promise<void> {
+  let settled = false;
+  const result = login.finally(() => (settled = true));
+  const state = async () => {
+    await ioTurn();
+    return settled ? result : 'still waiting';
+  };
+  jest.advanceTimersByTime(ms - 1);
+  expect(await state()).toBe('still waiting');
+  jest.advanceTimersByTime(1);
+  expect(await state()).toEqual({ statusCode: null, statusText, headers: null, body: undefined });
+}
+
 it.each(deadlineCases)(
   'with %s, gives up at the answer deadline, counted from the open connection, when the head of the answer does not come',
   async (_, deadlines, { connect, head }) => {
     takeOverTimers();
     onRequest = (_, res) => void held.push(res);
-    let settled = false;
-    const result = phoneClient(origin, deadlines)
-      .login({ login: 'a@b.fr', password: 'x' })
-      .finally(() => (settled = true));
+    const result = phoneClient(origin, deadlines).login({ login: 'a@b.fr', password: 'x' });
     const written = bodyWritten();
     // All but the last millisecond of the connection's deadline, before the connection opens.
     jest.advanceTimersByTime(connect - 1);
 
     // The connection opened and the body was written: the answer's deadline runs from here.
     await written;
-    jest.advanceTimersByTime(head - 1);
-    await ioTurn();
-    expect(settled ? await result : 'still waiting').toBe('still waiting');
-    jest.advanceTimersByTime(1);
-    await ioTurn();
-
-    expect(settled ? await result : 'still waiting').toEqual({
-      statusCode: null,
-      statusText: `No answer from the server within ${head} ms`,
-      headers: null,
-      body: undefined,
-    });
+    await givesUpAt(result, head, `No answer from the server within ${head} ms`);
   },
 );
 
@@ -190,24 +190,10 @@ describe('a server that never accepts', () => {
     async (_, deadlines, { connect }) => {
       expect(listener.stalls).toBe(true);
       takeOverTimers();
-      let settled = false;
-      const result = phoneClient(listener.origin, deadlines)
-        .login({ login: 'a@b.fr', password: 'x' })
-        .finally(() => (settled = true));
+      const result = phoneClient(listener.origin, deadlines).login({ login: 'a@b.fr', password: 'x' });
 
       for (let i = 0; i < 5; i++) await ioTurn();
-      jest.advanceTimersByTime(connect - 1);
-      await ioTurn();
-      expect(settled ? await result : 'still waiting').toBe('still waiting');
-      jest.advanceTimersByTime(1);
-      await ioTurn();
-
-      expect(settled ? await result : 'still waiting').toEqual({
-        statusCode: null,
-        statusText: `No connection to the server within ${connect} ms`,
-        headers: null,
-        body: undefined,
-      });
+      await givesUpAt(result, connect, `No connection to the server within ${connect} ms`);
     },
   );
 });
