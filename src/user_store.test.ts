@@ -14,6 +14,8 @@ const BACKUP = 'velmora_store.json.bak';
 class WatchedFiles extends NodeFiles {
   readonly mainWrites: string[] = [];
   failNextMainWrite = false;
+  /** Every text write fails. */
+  diskFull = false;
   private gate: Promise<void> | null = null;
   private openGate: (() => void) | null = null;
   private mainWriteStarted: (() => void) | null = null;
@@ -37,6 +39,7 @@ class WatchedFiles extends NodeFiles {
   }
 
   async writeText(path: string, text: string): Promise<void> {
+    if (this.diskFull) throw new Error('disk full');
     if (path.endsWith(`/${MAIN}`)) {
       this.mainWrites.push(text);
       this.mainWriteStarted?.();
@@ -200,6 +203,24 @@ describe('PersistentStore changes', () => {
     expect(store.read('user')).toBeUndefined();
     await store.whenIdle();
     expect(await onDisk()).toBe('{}');
+  });
+
+  it('writes a sign-out again when the first could not be written, though the record is gone from memory', async () => {
+    const store = await startStore();
+    store.write('user', '{"id":1}');
+    await store.whenIdle();
+    files.diskFull = true;
+    store.remove('user');
+    await store.whenIdle();
+    expect(await onDisk(BACKUP)).toBe('{"user":"{\\"id\\":1}"}');
+
+    files.diskFull = false;
+    store.remove('user');
+    await store.whenIdle();
+    const next = new PersistentStore(new NodeFiles(dir));
+    await next.init();
+    expect(next.read('user')).toBeUndefined();
+    expect([await onDisk(), await onDisk(BACKUP)]).toEqual(['{}', '{}']);
   });
 
   it('stores text beyond ASCII as UTF-8 and reads it back', async () => {
