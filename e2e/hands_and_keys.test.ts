@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { button, demoOtp, demoPassword, origin, shown, signIn, signInScreen, storedMap, text, withBrowserAndServer } from './harness';
+import { button, demoOtp, demoPassword, origin, shown, signIn, signInScreen, storedUser, text, withBrowserAndServer } from './harness';
 
 // The screens under a keyboard, a mouse and the browser's own buttons, in the preview.
 
@@ -302,6 +302,7 @@ describe('main screen', () => {
     refuse = false;
     await button(page, 'Se déconnecter').click();
     await signInScreen(page);
-    expect(await storedMap(page)).not.toHaveProperty('user');
+    // The store writes its file shortly after the sign-out: waited for, not read at once.
+    expect(await storedUser(page, false)).toBeUndefined();
   });
 });

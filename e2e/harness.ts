@@ -146,7 +146,7 @@ export async function signIn(page: Page, email: string, password = demoPassword)
   await shown(page.getByRole('button', { name: 'Se connecter' })).click();
 }
 
-type StoreWanted = 'as it is' | 'with a user' | 'without a user';
+type StoreWanted = 'with a user' | 'without a user';
 
 /**
  * What the store wrote into the preview's documents folder (IndexedDB), parsed, once it is as
@@ -188,14 +188,11 @@ function storedMapWhen(page: Page, wanted: StoreWanted): Promise<Record<string, 
       // Listened for before the read, so that a write finishing during it is not missed.
       const nextWrite = new Promise((resolve) => filesWritten.addEventListener('written', resolve, { once: true }));
       const map = await read();
-      if (wanted === 'as it is' || (map?.user !== undefined) === (wanted === 'with a user')) return map;
+      if ((map?.user !== undefined) === (wanted === 'with a user')) return map;
       await nextWrite;
     }
   }, wanted);
 }
-
-/** What the store wrote into the preview's documents folder (IndexedDB), parsed. */
-export const storedMap = (page: Page): Promise<Record<string, unknown> | null> => storedMapWhen(page, 'as it is');
 
 /** Waits until the store's file holds a user record (`present`) or none, and gives the record. */
 export async function storedUser(page: Page, present: boolean): Promise<string | undefined> {
@@ -204,10 +201,10 @@ export async function storedUser(page: Page, present: boolean): Promise<string |
   return map?.user as string | undefined;
 }
 
-/** The user record the store wrote (see storedMap). */
+/** The user record the store wrote, once its write has landed. */
 export async function storedRecord(page: Page): Promise<string> {
-  const record = (await storedMap(page))?.user;
-  if (typeof record !== 'string') throw new Error('No user record was stored');
+  const record = await storedUser(page, true);
+  if (typeof record !== 'string') throw new Error('The stored user record is not a text');
   return record;
 }
 
