@@ -21,7 +21,7 @@ interface Demo {
 }
 
 /** The web export under test, which scripts/e2e.sh builds once for every port. */
-const buildDir = process.env.E2E_APP_DIR ?? `${__dirname}/../dist-e2e`;
+const buildDir = process.env.E2E_APP_DIR ?? resolve(__dirname, '../dist-e2e');
 const appDir = `${buildDir}/web`;
 
 /** The demo on the test port; a test may serve its own back-office page or accounts. */
