@@ -16,6 +16,8 @@ const nodeOnly = [
 ];
 
 const standIn = '<rootDir>/src/**/*.standin.test.tsx';
+// The stand-in's own tests, beside it.
+const standInItself = '<rootDir>/test/**/*.standin.test.ts';
 const transformIgnorePatterns = androidPreset.transformIgnorePatterns.map((p) => p.replace('(?!(', `(?!(${esmPackages.join('|')}|`));
 
 module.exports = {
@@ -34,7 +36,7 @@ module.exports = {
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/test/android_web_view/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/timeouts.ts', '<rootDir>/test/android_web_view/after_env.ts'],
-      testMatch: [standIn],
+      testMatch: [standIn, standInItself],
       transformIgnorePatterns,
     },
     {

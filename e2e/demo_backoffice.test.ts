@@ -2,7 +2,7 @@ import { readFileSync } from 'fs';
 
 import type { Page } from 'playwright-core';
 
-import { accessDeniedPageAddress, signInPageAddress, userScript } from '../src/web_bridge/web_view_scripts';
+import { accessDeniedPageAddress, recordScript, signInPageAddress } from '../src/web_bridge/web_view_scripts';
 import { openBackOffice, type BackOfficePage } from './back_office_page';
 import { withBrowserAndServer } from './harness';
 import { inTime } from './patience';
@@ -101,7 +101,7 @@ describe('the demo back office in the app', () => {
 
   it('shows who signed in once the app has written the record', async () => {
     const { page, run } = await open();
-    await run(userScript(record));
+    await run(recordScript(record));
     await showsText(page, '#who-name', 'Camille Durand');
     await showsText(page, '#who-place', 'Le Bistrot Velmora, Lyon');
   });

@@ -302,7 +302,7 @@ describe('main screen', () => {
     refuse = false;
     await button(page, 'Se déconnecter').click();
     await signInScreen(page);
-    // The store writes its main file a turn after the removal: wait for that write, not just the screen.
+    // The store writes its file shortly after the sign-out: waited for, not read at once.
     expect(await storedUser(page, false)).toBeUndefined();
   });
 });

@@ -1,8 +1,10 @@
 import { existsSync } from 'fs';
+import { resolve } from 'path';
 
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServerOptions } from '../demo/server';
+import { staleBuild } from '../scripts/web_export_record';
 import { launchChromium } from '../test/chromium';
 import { inTime } from './patience';
 
@@ -19,13 +21,17 @@ interface Demo {
 }
 
 /** The web export under test, which scripts/e2e.sh builds once for every port. */
-const appDir = `${process.env.E2E_APP_DIR ?? `${__dirname}/../dist-e2e`}/web`;
+const buildDir = process.env.E2E_APP_DIR ?? resolve(__dirname, '../dist-e2e');
+const appDir = `${buildDir}/web`;
 
 /** The demo on the test port; a test may serve its own back-office page or accounts. */
 function startDemo(options: Pick<DemoServerOptions, 'backofficeDir' | 'accounts'> = {}): Promise<Demo> {
   if (!existsSync(appDir)) {
     return Promise.reject(new Error(`No web export in ${appDir}: run the browser tests with scripts/e2e.sh, which makes it`));
   }
+  // A source changed since the export was built: its tests would pass or fail on the old app.
+  const stale = staleBuild(buildDir, resolve(__dirname, '..'));
+  if (stale !== null) return Promise.reject(new Error(stale));
   return startDemoServer({
     port,
     otp: demoOtp,
@@ -36,10 +42,14 @@ function startDemo(options: Pick<DemoServerOptions, 'backofficeDir' | 'accounts'
   });
 }
 
-async function newPhone(browser: Browser, viewport = { width: 437, height: 947 }): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport, acceptDownloads: true, locale: 'fr-FR' });
-  const page = await context.newPage();
-  return { context, page };
+function newPhone(browser: Browser, viewport = { width: 437, height: 947 }): Promise<BrowserContext> {
+  return browser.newContext({ viewport, acceptDownloads: true, locale: 'fr-FR' });
+}
+
+/** Runs the steps side by side, then fails with the first failure, if any: one failing step leaves none of the others undone. */
+async function allDone(steps: (() => Promise<unknown> | undefined)[]): Promise<void> {
+  const failure = (await Promise.allSettled(steps.map(async (step) => step()))).find((outcome) => outcome.status === 'rejected');
+  if (failure !== undefined) throw failure.reason;
 }
 
 export interface BrowserAndServer {
@@ -76,15 +86,11 @@ export function withBrowserAndServer(
     if (app !== false && appDir === undefined) return startDemo(demoOptions);
     return startDemoServer({ port: 0, appDir, backofficeDir: `${__dirname}/../demo/backoffice`, log: () => undefined, ...demoOptions });
   };
-  beforeAll(async () => {
-    [browser, demo] = await Promise.all([launchChromium(), start()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await demo?.close();
-  });
+  // Each is kept as soon as it is there, so that a failure of the other leaves nothing running.
+  beforeAll(() => allDone([async () => (browser = await launchChromium()), async () => (demo = await start())]));
+  afterAll(() => allDone([() => browser?.close(), () => demo?.close()]));
   afterEach(async () => {
-    for (const context of contexts.splice(0)) await context.close();
+    await allDone(contexts.splice(0).map((context) => () => context.close()));
     demo ??= await start();
   });
   const started = <T>(value: T | undefined | null, what: string): T => {
@@ -102,9 +108,9 @@ export function withBrowserAndServer(
       return `${fixture.origin}/backoffice`;
     },
     async phone(viewport) {
-      const { context, page } = await newPhone(fixture.browser, viewport);
+      const context = await newPhone(fixture.browser, viewport);
       contexts.push(context);
-      return page;
+      return context.newPage();
     },
     async openApp() {
       const page = await fixture.phone();
@@ -140,7 +146,7 @@ export async function signIn(page: Page, email: string, password = demoPassword)
   await shown(page.getByRole('button', { name: 'Se connecter' })).click();
 }
 
-type StoreWanted = 'as it is' | 'with a user' | 'without a user';
+type StoreWanted = 'with a user' | 'without a user';
 
 /**
  * What the store wrote into the preview's documents folder (IndexedDB), parsed, once it is as
@@ -182,14 +188,11 @@ function storedMapWhen(page: Page, wanted: StoreWanted): Promise<Record<string, 
       // Listened for before the read, so that a write finishing during it is not missed.
       const nextWrite = new Promise((resolve) => filesWritten.addEventListener('written', resolve, { once: true }));
       const map = await read();
-      if (wanted === 'as it is' || (map?.user !== undefined) === (wanted === 'with a user')) return map;
+      if ((map?.user !== undefined) === (wanted === 'with a user')) return map;
       await nextWrite;
     }
   }, wanted);
 }
-
-/** What the store wrote into the preview's documents folder (IndexedDB), parsed. */
-export const storedMap = (page: Page): Promise<Record<string, unknown> | null> => storedMapWhen(page, 'as it is');
 
 /** Waits until the store's file holds a user record (`present`) or none, and gives the record. */
 export async function storedUser(page: Page, present: boolean): Promise<string | undefined> {
@@ -198,10 +201,10 @@ export async function storedUser(page: Page, present: boolean): Promise<string |
   return map?.user as string | undefined;
 }
 
-/** The user record the store wrote (see storedMap). */
+/** The user record the store wrote, once its write has landed. */
 export async function storedRecord(page: Page): Promise<string> {
-  const record = (await storedMap(page))?.user;
-  if (typeof record !== 'string') throw new Error('No user record was stored');
+  const record = await storedUser(page, true);
+  if (typeof record !== 'string') throw new Error('The stored user record is not a text');
   return record;
 }
 

@@ -11,7 +11,7 @@ import type { Route } from 'playwright-core';
 import { installBridge } from '../src/web_bridge/page/install_bridge';
 import { bridgeScript, sliceBytes, sliceChannel, sliceMark, slicesAhead } from '../src/web_bridge/page_bridge';
 import { printingScript } from '../src/web_bridge/page_printing';
-import { cookieScript, onlyOnOrigin, pageCall, selectionScript, topBarScript, userScript } from '../src/web_bridge/web_view_scripts';
+import { cookieScript, onlyOnOrigin, pageCall, recordScript, selectionScript, topBarScript } from '../src/web_bridge/web_view_scripts';
 import { openBackOffice, type BackOfficePage } from './back_office_page';
 import { withBrowserAndServer } from './harness';
 import { inTime } from './patience';
@@ -52,14 +52,14 @@ describe('the user script', () => {
     ['everything at once', `'"\\\n\r\u2028\u2029</script>`],
   ])('stores a record with %s equal to its text', async (_case, record) => {
     const { page, run } = await dashboard();
-    await run(userScript(record));
+    await run(recordScript(record));
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBe(record);
   });
 
   it('stays out of a page of another origin', async () => {
     const { page, run } = await dashboard();
     await page.evaluate(() => localStorage.removeItem('user'));
-    await run(onlyOnOrigin('http://127.0.0.1:1', userScript('{"id":1}')));
+    await run(onlyOnOrigin('http://127.0.0.1:1', recordScript('{"id":1}')));
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
   });
 });

@@ -27,8 +27,9 @@ const folders: AppFolders = {
 };
 const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const webAppUrl = 'https://backoffice.example.com/gestion';
-// The stand-ins of the activity (test/android/app_intents.ts, app_configuration.ts) were read from this template.
-const templateName = modelledTemplate;
+// The one place that names the template: the cloud builds' prebuild command (the README's local build reads it too).
+const easBuild = JSON.parse(readFileSync(join(__dirname, '../eas.json'), 'utf8')).build;
+const templateName = /--template (\S+)/.exec(easBuild.preview.prebuildCommand)?.[1] ?? 'no template named in eas.json';
 const inCi = /^(1|true)$/i.test(process.env.CI ?? '');
 
 // The template is the only thing prebuild needs from the network: it is fetched from the npm
@@ -71,6 +72,12 @@ if ('failure' in template) {
     console.warn(`NOT RUN: every check of the generated Android project is skipped. ${reason}`);
   }
 }
+
+it("names the template that the activity's stand-ins were read from", () => {
+  // test/android/app_intents.ts and app_configuration.ts model that template's activity and
+  // task: another template is read again before its name moves here.
+  expect(templateName).toBe(modelledTemplate);
+});
 
 /** A check of the generated Android project: skipped, and counted so, where prebuild cannot run. */
 const check = 'tarball' in template ? it : it.skip;

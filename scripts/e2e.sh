@@ -22,13 +22,19 @@ done
 # An export is a production build: it takes no setting from the defaults.
 # Metro's cache does not notice a change of the EXPO_PUBLIC_* values, hence --clear.
 mkdir -p "$E2E_APP_DIR"
-EXPO_PUBLIC_API_BASE_URL="$(origin 8080)" \
-EXPO_PUBLIC_WEB_APP_URL="$(origin 8080)/backoffice" \
-EXPO_PUBLIC_SUPPORT_EMAIL="support@velmora.demo" \
-EXPO_PUBLIC_EMAIL_DOMAIN="velmora.demo" \
-  npx expo export --platform web --output-dir "$E2E_APP_DIR/web" --clear > "$E2E_APP_DIR/export.log" 2>&1 ||
+settings=(
+  EXPO_PUBLIC_API_BASE_URL="$(origin 8080)"
+  EXPO_PUBLIC_WEB_APP_URL="$(origin 8080)/backoffice"
+  EXPO_PUBLIC_SUPPORT_EMAIL="support@velmora.demo"
+  EXPO_PUBLIC_EMAIL_DOMAIN="velmora.demo"
+)
+# The export's record of its sources and settings, which the browser tests' harness checks
+# against the checkout (scripts/web_export_record.ts): it is kept only once the export succeeded.
+env "${settings[@]}" npx tsx scripts/web_export_record.ts start "$E2E_APP_DIR"
+env "${settings[@]}" npx expo export --platform web --output-dir "$E2E_APP_DIR/web" --clear > "$E2E_APP_DIR/export.log" 2>&1 ||
   { cat "$E2E_APP_DIR/export.log"; exit 1; }
 # What ships is tree-shaken (.env): the tests run that build, not another.
 grep -q 'Experimental tree shaking is enabled' "$E2E_APP_DIR/export.log" || { echo "The web export was not tree-shaken (.env)"; exit 1; }
+npx tsx scripts/web_export_record.ts done "$E2E_APP_DIR"
 
 npx jest --selectProjects e2e --maxWorkers "$E2E_JOBS" "$@"

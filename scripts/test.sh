@@ -51,12 +51,14 @@ stage "browser tests" bash scripts/e2e.sh --json --outputFile "$results/e2e.json
 echo "== all stages: $((SECONDS - started)) s"
 node -e '
 const fs = require("fs");
-let passed = 0, failed = 0;
+let passed = 0, failed = 0, skipped = 0;
 for (const f of process.argv.slice(1)) {
   if (!fs.existsSync(f)) { failed++; continue; }
   const r = JSON.parse(fs.readFileSync(f, "utf8"));
   passed += r.numPassedTests; failed += r.numFailedTests + r.numRuntimeErrorTestSuites;
+  skipped += r.numPendingTests + r.numTodoTests;
 }
-console.log(`Summary: ${passed} passed, ${failed} failed`);
+// Every test is counted: one that did not run (a check that cannot run here) says so.
+console.log(`Summary: ${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} skipped` : ""}`);
 ' "$results/unit.json" "$results/e2e.json"
 exit $status

@@ -1,3 +1,4 @@
+import { writeFileSync } from 'fs';
 import { mkdtemp, readFile, rm, writeFile } from 'fs/promises';
 import { tmpdir } from 'os';
 import { join } from 'path';
@@ -13,6 +14,8 @@ const BACKUP = 'velmora_store.json.bak';
 class WatchedFiles extends NodeFiles {
   readonly mainWrites: string[] = [];
   failNextMainWrite = false;
+  /** Every text write fails. */
+  diskFull = false;
   private gate: Promise<void> | null = null;
   private openGate: (() => void) | null = null;
   private mainWriteStarted: (() => void) | null = null;
@@ -36,6 +39,7 @@ class WatchedFiles extends NodeFiles {
   }
 
   async writeText(path: string, text: string): Promise<void> {
+    if (this.diskFull) throw new Error('disk full');
     if (path.endsWith(`/${MAIN}`)) {
       this.mainWrites.push(text);
       this.mainWriteStarted?.();
@@ -230,6 +234,24 @@ describe('PersistentStore changes', () => {
     expect(await onDisk()).toBe('{}');
   });
 
+  it('writes a sign-out again when the first could not be written, though the record is gone from memory', async () => {
+    const store = await startStore();
+    store.write('user', '{"id":1}');
+    await store.whenIdle();
+    files.diskFull = true;
+    store.remove('user');
+    await store.whenIdle();
+    expect(await onDisk(BACKUP)).toBe('{"user":"{\\"id\\":1}"}');
+
+    files.diskFull = false;
+    store.remove('user');
+    await store.whenIdle();
+    const next = new PersistentStore(new NodeFiles(dir));
+    await next.init();
+    expect(next.read('user')).toBeUndefined();
+    expect([await onDisk(), await onDisk(BACKUP)]).toEqual(['{}', '{}']);
+  });
+
   it('stores text beyond ASCII as UTF-8 and reads it back', async () => {
     const record = '{"name":"Zoé Müller","city":"Genève €","emoji":"🍽️"}';
     const store = await startStore();
@@ -248,7 +270,9 @@ describe('PersistentStore changes', () => {
 /**
  * Real files that die during one write: the `at`-th text write (counted from the first after
  * `arm`) leaves its file cut to `length` bytes, and neither it nor any later call ever
- * returns, as when the app is killed.
+ * returns, as when the app is killed; or that die when `kill` is called. Each write lands as
+ * it is called, as on the phone, where expo-file-system's `File.write` is synchronous native
+ * code: what the app wrote before it was killed is on the disk.
  */
 class DyingFiles extends NodeFiles {
   private count = 0;
@@ -270,15 +294,20 @@ class DyingFiles extends NodeFiles {
     this.armed = true;
   }
 
-  async writeText(path: string, text: string): Promise<void> {
+  kill(): void {
+    this.dead = true;
+    this.died();
+  }
+
+  writeText(path: string, text: string): Promise<void> {
     if (this.dead) return new Promise(() => undefined);
     if (this.armed && this.count++ === this.at) {
-      this.dead = true;
-      await writeFile(path, Buffer.from(text, 'utf8').subarray(0, this.length));
-      this.died();
+      writeFileSync(path, Buffer.from(text, 'utf8').subarray(0, this.length));
+      this.kill();
       return new Promise(() => undefined);
     }
-    return super.writeText(path, text);
+    writeFileSync(path, text, 'utf8');
+    return Promise.resolve();
   }
 }
 
@@ -313,38 +342,48 @@ async function writesOf(change: (store: PersistentStore) => void, before: (store
 }
 
 /**
- * Every way the app can die during the writes of `change`: each write cut at each length.
- * Gives the record the next start finds after each.
+ * Every way the app can die during the writes of `change`: as soon as the change has returned
+ * (before anything it left for later ran), and each write cut at each length. Gives the record
+ * the next start finds after each.
  */
 async function afterEveryCut(
   before: (store: PersistentStore) => void,
   change: (store: PersistentStore) => void,
 ): Promise<{ cut: string; found: unknown }[]> {
   const texts = await writesOf(change, before);
+  const deaths = [
+    { cut: 'killed as the change returned', at: Infinity, length: 0 },
+    ...texts.flatMap((text, at) =>
+      Array.from({ length: Buffer.byteLength(text) + 1 }, (_, length) => ({
+        cut: `write ${at + 1} of ${texts.length} cut at ${length} bytes`,
+        at,
+        length,
+      })),
+    ),
+  ];
   const outcomes: { cut: string; found: unknown }[] = [];
-  for (const [at, text] of texts.entries()) {
-    for (let length = 0; length <= Buffer.byteLength(text); length++) {
-      const folder = await mkdtemp(join(tmpdir(), 'user-store-cut-'));
-      try {
-        const setUp = new PersistentStore(new NodeFiles(folder));
-        await setUp.init();
-        before(setUp);
-        await setUp.whenIdle();
+  for (const { cut, at, length } of deaths) {
+    const folder = await mkdtemp(join(tmpdir(), 'user-store-cut-'));
+    try {
+      const setUp = new PersistentStore(new NodeFiles(folder));
+      await setUp.init();
+      before(setUp);
+      await setUp.whenIdle();
 
-        const dying = new DyingFiles(folder, at, length);
-        const store = new PersistentStore(dying);
-        await store.init();
-        dying.arm();
-        change(store);
-        await dying.death;
+      const dying = new DyingFiles(folder, at, length);
+      const store = new PersistentStore(dying);
+      await store.init();
+      dying.arm();
+      change(store);
+      if (at === Infinity) dying.kill();
+      await dying.death;
 
-        const next = new PersistentStore(new NodeFiles(folder));
-        await next.init();
-        outcomes.push({ cut: `write ${at + 1} of ${texts.length} cut at ${length} bytes`, found: next.read('user') });
-        await next.whenIdle();
-      } finally {
-        await rm(folder, { recursive: true, force: true });
-      }
+      const next = new PersistentStore(new NodeFiles(folder));
+      await next.init();
+      outcomes.push({ cut, found: next.read('user') });
+      await next.whenIdle();
+    } finally {
+      await rm(folder, { recursive: true, force: true });
     }
   }
   return outcomes;
@@ -354,7 +393,7 @@ const signOutOf = (store: PersistentStore) => signOut({ store, navigation: { rep
 const signInWith = (record: string) => (store: PersistentStore) => store.write('user', record);
 
 describe('PersistentStore when the app dies during a write', () => {
-  it('holds a sign-out whatever write is cut at whatever length', async () => {
+  it('holds a sign-out killed as soon as it returned, or whatever write is cut at whatever length', async () => {
     const outcomes = await afterEveryCut(signInWith(signedInRecord), signOutOf);
 
     expect(outcomes.length).toBeGreaterThan(0);

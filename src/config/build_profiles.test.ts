@@ -6,13 +6,24 @@ import { productionProblems, readBuildSettings } from './build_settings';
 // The cloud build profiles in eas.json: what each builds, and the settings each gives the build.
 
 interface Profile {
+  extends?: string;
   distribution?: string;
   android?: { buildType?: string };
   prebuildCommand?: string;
   env?: Record<string, string>;
 }
 
-const profiles: Record<string, Profile> = JSON.parse(readFileSync(join(__dirname, '../../eas.json'), 'utf8')).build;
+const written: Record<string, Profile> = JSON.parse(readFileSync(join(__dirname, '../../eas.json'), 'utf8')).build;
+
+/** A profile as EAS reads it: over the one it extends, its android fields and env merged key by key. */
+function resolved(name: string): Profile {
+  const { extends: base, ...own } = written[name];
+  if (base === undefined) return own;
+  const under = resolved(base);
+  return { ...under, ...own, android: { ...under.android, ...own.android }, env: { ...under.env, ...own.env } };
+}
+
+const profiles = Object.fromEntries(Object.keys(written).map((name) => [name, resolved(name)]));
 
 /** The names of the settings that the app reads from the build's environment. */
 function settingsTheAppReads(): string[] {

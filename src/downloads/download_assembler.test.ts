@@ -325,6 +325,9 @@ describe('what the page tells of a download besides its slices', () => {
 
 describe('at start-up', () => {
   it('removes the partial files that a killed transfer left, and nothing else', async () => {
+    // The transfer is left unfinished, as by a killed app: on fake timers, its wait for the next
+    // slice does not outlive the test (a real one would keep Jest's worker alive for 30 s).
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
     const files = new NodeFiles(dir);
     await assembler(files).receive(slicesOf(content)[0]);
     writeFileSync(downloaded('rapport.csv'), 'an earlier download');

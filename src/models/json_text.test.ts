@@ -4,6 +4,7 @@ describe('compactJson', () => {
   it.each([
     ['a 20-digit id keeps its digits', '{"id": 12345678901234567890}', '{"id":12345678901234567890}'],
     ['numbers keep their text', '[1.0, -0, 1e5, 2E-3, 0.10, 9007199254740993]', '[1.0,-0,1e5,2E-3,0.10,9007199254740993]'],
+    ['exponents keep their sign', '[1e+5, 1E+2, -2.5e-7, 0e+0, 1E-0]', '[1e+5,1E+2,-2.5e-7,0e+0,1E-0]'],
     ['integer-like keys keep their place', '{"name":"a","10":1,"2":2,"-1":3}', '{"name":"a","10":1,"2":2,"-1":3}'],
     ['escapes become their characters', '{"city":"Gen\\u00e8ve","s":"\\/\\ud83c\\udf7d"}', '{"city":"Genève","s":"/🍽"}'],
     ['escapes JSON needs stay', '"a\\"b\\\\c\\n\\t\\u0001"', '"a\\"b\\\\c\\n\\t\\u0001"'],
@@ -33,6 +34,10 @@ describe('compactJson', () => {
     ['.5'],
     ['+1'],
     ['1e'],
+    ['1e+'],
+    ['1E-'],
+    ['1e+-2'],
+    ['1e2.5'],
     ['-'],
     ['NaN'],
     ['tru'],
@@ -70,7 +75,8 @@ describe('compactJson', () => {
       if (pick === 0) return strings[Math.floor(random() * strings.length)] + 'x';
       if (pick === 1) return Math.round((random() - 0.5) * 1e6) / 100;
       if (pick === 2) return [true, false, null][Math.floor(random() * 3)];
-      if (pick === 3) return Math.floor(random() * 1e9);
+      // Very large and very small numbers: JSON.stringify writes them with signed exponents.
+      if (pick === 3) return random() < 0.5 ? Math.floor(random() * 1e9) : (random() - 0.5) * 10 ** Math.floor(random() * 60 - 30);
       if (pick === 4) return Array.from({ length: Math.floor(random() * 4) }, () => value(depth + 1));
       return Object.fromEntries(Array.from({ length: Math.floor(random() * 4) }, (_, i) => [`k${i}${strings[i]}`, value(depth + 1)]));
     };

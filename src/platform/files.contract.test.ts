@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync } from 'fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
@@ -48,6 +48,14 @@ underExpoUrl(() => heldToContract<Files>([expoImplementation], filesContract));
 
 describe('the Expo implementation on Android', () => {
   beforeEach(() => emptied(filesDir));
+
+  // File.write is a synchronous function of the native module (FileSystemModule.kt:
+  // Function("write")): a sign-out that returned is on the disk, whatever kills the app next.
+  it('has written the text by the time writeText returns, before its promise settles', async () => {
+    const written = expoFiles.writeText(`${expoFiles.documentsPath()}/velmora_store.json.bak`, '{}');
+    expect(readFileSync(join(filesDir, 'velmora_store.json.bak'), 'utf8')).toBe('{}');
+    await written;
+  });
 
   it('keeps every awkward name inside the folder it was given', async () => {
     const folder = `${expoFiles.documentsPath()}/downloads`;

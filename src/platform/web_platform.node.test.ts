@@ -180,8 +180,9 @@ describe('files.web, held to the files contract', () => {
 
 describe('shareSheet.web, held to the share sheet contract', () => {
   for (const [index, { name, needsDismiss, expected }] of shareSheetContract.entries()) {
-    // The preview downloads the file at once: there is no sheet the user could dismiss.
-    (needsDismiss ? it.skip : it)(name, async () => {
+    // The preview downloads the file at once: there is no sheet the user could dismiss, and no row of one.
+    if (needsDismiss) continue;
+    it(name, async () => {
       expect(await page.evaluate((i) => window.contracts.shareSheet[i].run(window.shareHarness()), index)).toEqual(expected);
     });
   }
@@ -201,8 +202,9 @@ describe('the clipboard in the browser, held to the clipboard contract', () => {
 
 describe('the preview notifications, held to the notifications contract', () => {
   for (const [index, { name, needsPosting, expected }] of notificationsContract.entries()) {
-    // The preview shows no notifications: it shares a download at once instead.
-    (needsPosting ? it.skip : it)(name, async () => {
+    // The preview shows no notifications (it shares a download at once instead): rows that post one are not its.
+    if (needsPosting) continue;
+    it(name, async () => {
       expect(await page.evaluate((i) => window.contracts.notifications[i].run(window.notificationsHarness()), index)).toEqual(expected);
     });
   }
@@ -210,8 +212,9 @@ describe('the preview notifications, held to the notifications contract', () => 
 
 describe('the preview incoming links, held to the incoming links contract', () => {
   for (const [index, { name, needsArrival, expected }] of incomingLinksContract.entries()) {
-    // The preview reads its link once, from its own address.
-    (needsArrival ? it.skip : it)(name, async () => {
+    // The preview reads its link once, from its own address: rows of links that arrive later are not its.
+    if (needsArrival) continue;
+    it(name, async () => {
       expect(await page.evaluate((i) => window.contracts.incomingLinks[i].run(window.incomingLinksHarness()), index)).toEqual(expected);
     });
   }

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { neverAcceptingListener, type NeverAcceptingListener } from '../../test/never_accepting_listener';
 import { networkingNative, reactNativeVersion } from '../../test/android/rn_networking_native';
-import { AuthProvider, type Xhr } from './auth_provider';
+import { AuthProvider, type ApiResult, type AuthProviderOptions, type Xhr } from './auth_provider';
 
 // The client as it sends on the phone: React Native's own XMLHttpRequest, over a stand-in of
 // its Android networking module (test/android/rn_networking_native.ts), against real servers
@@ -16,6 +16,20 @@ jest.mock('react-native/Libraries/Network/NativeNetworkingAndroid', () => ({
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const ReactNativeXhr = require('react-native/Libraries/Network/XMLHttpRequest').default as new () => Xhr;
+// The channel on which the networking module reports to XMLHttpRequest.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const deviceEvents = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter').default as {
+  addListener(event: string, listener: () => void): { remove(): void };
+};
+
+type Deadlines = Pick<AuthProviderOptions, 'connectDeadlineMs' | 'headDeadlineMs'>;
+
+// Each deadline at its own length, so that one taken for the other fails: the defaults are equal.
+const deadlineCases: [string, Deadlines, { connect: number; head: number }][] = [
+  ['the defaults', {}, { connect: 5_000, head: 5_000 }],
+  ['a shorter connection deadline', { connectDeadlineMs: 2_000, headDeadlineMs: 7_000 }, { connect: 2_000, head: 7_000 }],
+  ['a shorter answer deadline', { connectDeadlineMs: 7_000, headDeadlineMs: 2_000 }, { connect: 7_000, head: 2_000 }],
+];
 
 interface Received {
   headers: http.IncomingHttpHeaders;
@@ -48,7 +62,7 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const phoneClient = (base = origin) => new AuthProvider(base, { xhr: ReactNativeXhr });
+const phoneClient = (base = origin, deadlines: Deadlines = {}) => new AuthProvider(base, { xhr: ReactNativeXhr, ...deadlines });
 const ioTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 function takeOverTimers(): void {
@@ -58,6 +72,22 @@ function takeOverTimers(): void {
 it('models the React Native version installed', () => {
   expect(require('react-native/package.json').version).toBe(reactNativeVersion);
   expect(networkingNative.sendRequest).toBeDefined();
+});
+
+it('models a call cancelled before it started: it never reaches the server', async () => {
+  const bodies: string[] = [];
+  onRequest = (request, res) => {
+    bodies.push(request.body);
+    res.end('{}');
+  };
+  const cancelled = new ReactNativeXhr();
+  cancelled.open('POST', origin);
+  cancelled.responseType = 'arraybuffer';
+  cancelled.send(new TextEncoder().encode('cancelled'));
+  cancelled.abort();
+  // A later call to the same server: had the first gone out, it would have arrived before.
+  expect((await phoneClient().login({ login: 'a@b.fr', password: 'x' })).statusCode).toBe(200);
+  expect(bodies).toEqual(['{"login":"a@b.fr","password":"x"}']);
 });
 
 it('posts compact JSON and reads the answer, its JSON text and its headers', async () => {
@@ -87,30 +117,45 @@ it('posts compact JSON and reads the answer, its JSON text and its headers', asy
   });
 });
 
-it('gives up 5 s after the connection opened when the head of the answer does not come', async () => {
-  takeOverTimers();
-  let arrived: () => void = () => undefined;
-  const request = new Promise<void>((resolve) => (arrived = resolve));
-  onRequest = (_, res) => {
-    held.push(res);
-    arrived();
-  };
+/** Resolves once the next upload progress event has reached the client, which listened first. */
+function bodyWritten(): Promise<void> {
+  return new Promise((resolve) => {
+    const subscription = deviceEvents.addListener('didSendNetworkData', () => {
+      subscription.remove();
+      resolve();
+    });
+  });
+}
+
+/** Checks, on the test's timers, that the sign-in still waits `ms - 1` ms from now and gives up at `ms`, saying `statusText`. */
+async function givesUpAt(login: Promise<ApiResult>, ms: number, statusText: string): Promise<void> {
   let settled = false;
-  const result = phoneClient()
-    .login({ login: 'a@b.fr', password: 'x' })
-    .finally(() => (settled = true));
-
-  await request;
-  // The body was written: its progress event has reached the client.
-  await ioTurn();
-  await ioTurn();
-  jest.advanceTimersByTime(4_999);
-  await ioTurn();
-  expect(settled).toBe(false);
+  const result = login.finally(() => (settled = true));
+  const state = async () => {
+    await ioTurn();
+    return settled ? result : 'still waiting';
+  };
+  jest.advanceTimersByTime(ms - 1);
+  expect(await state()).toBe('still waiting');
   jest.advanceTimersByTime(1);
+  expect(await state()).toEqual({ statusCode: null, statusText, headers: null, body: undefined });
+}
 
-  expect(await result).toEqual({ statusCode: null, statusText: 'No answer from the server within 5000 ms', headers: null, body: undefined });
-});
+it.each(deadlineCases)(
+  'with %s, gives up at the answer deadline, counted from the open connection, when the head of the answer does not come',
+  async (_, deadlines, { connect, head }) => {
+    takeOverTimers();
+    onRequest = (_, res) => void held.push(res);
+    const result = phoneClient(origin, deadlines).login({ login: 'a@b.fr', password: 'x' });
+    const written = bodyWritten();
+    // All but the last millisecond of the connection's deadline, before the connection opens.
+    jest.advanceTimersByTime(connect - 1);
+
+    // The connection opened and the body was written: the answer's deadline runs from here.
+    await written;
+    await givesUpAt(result, head, `No answer from the server within ${head} ms`);
+  },
+);
 
 it('waits for a slow body once the head has arrived, past both deadlines', async () => {
   takeOverTimers();
@@ -140,22 +185,17 @@ describe('a server that never accepts', () => {
   });
   afterAll(() => listener.close());
 
-  it('is given up 5 s after sending, the connection never having opened', async () => {
-    expect(listener.stalls).toBe(true);
-    takeOverTimers();
-    let settled = false;
-    const result = phoneClient(listener.origin)
-      .login({ login: 'a@b.fr', password: 'x' })
-      .finally(() => (settled = true));
+  it.each(deadlineCases)(
+    'with %s, is given up at the connection deadline after sending, the connection never having opened',
+    async (_, deadlines, { connect }) => {
+      expect(listener.stalls).toBe(true);
+      takeOverTimers();
+      const result = phoneClient(listener.origin, deadlines).login({ login: 'a@b.fr', password: 'x' });
 
-    for (let i = 0; i < 5; i++) await ioTurn();
-    jest.advanceTimersByTime(4_999);
-    await ioTurn();
-    expect(settled).toBe(false);
-    jest.advanceTimersByTime(1);
-
-    expect(await result).toEqual({ statusCode: null, statusText: 'No connection to the server within 5000 ms', headers: null, body: undefined });
-  });
+      for (let i = 0; i < 5; i++) await ioTurn();
+      await givesUpAt(result, connect, `No connection to the server within ${connect} ms`);
+    },
+  );
 });
 
 it('reports a refused connection at once, without an answer', async () => {

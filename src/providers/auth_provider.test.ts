@@ -223,24 +223,38 @@ describe('answers', () => {
 });
 
 describe('failures', () => {
-  it('gives up at its 10-second deadline when the head of the answer does not come', async () => {
+  // Fetch cannot tell connecting from waiting for the head: one deadline, the two together.
+  it.each<[string, AuthProviderOptions, number]>([
+    ['the defaults', {}, 10_000],
+    ['a connection deadline of its own', { connectDeadlineMs: 2_000 }, 7_000],
+    ['an answer deadline of its own', { headDeadlineMs: 1_000 }, 6_000],
+  ])('with %s, gives up at the sum of both deadlines when the head of the answer does not come', async (_, deadlines, deadlineMs) => {
     takeOverTimers();
     let arrived: () => void = () => undefined;
     const request = new Promise<void>((resolve) => (arrived = resolve));
-    const provider = serve('late', (_, res) => {
-      held.push(res);
-      arrived();
-    });
+    const provider = serve(
+      'late',
+      (_, res) => {
+        held.push(res);
+        arrived();
+      },
+      deadlines,
+    );
     let settled = false;
     const result = provider.login({ login: 'a@b.fr', password: 'x' }).finally(() => (settled = true));
 
     await request;
-    jest.advanceTimersByTime(9_999);
+    jest.advanceTimersByTime(deadlineMs - 1);
     await ioTurn();
-    expect(settled).toBe(false);
+    expect(settled ? await result : 'still waiting').toBe('still waiting');
     jest.advanceTimersByTime(1);
 
-    expect(await result).toEqual({ statusCode: null, statusText: 'No answer from the server within 10000 ms', headers: null, body: undefined });
+    expect(await result).toEqual({
+      statusCode: null,
+      statusText: `No answer from the server within ${deadlineMs} ms`,
+      headers: null,
+      body: undefined,
+    });
   });
 
   it('waits for a slow body once the head has arrived, past the deadline', async () => {

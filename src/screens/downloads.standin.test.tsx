@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { IncomingMessage } from 'node:http';
 
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import type { Page } from 'playwright-core';
 
 import {
@@ -133,12 +133,20 @@ async function start(path: string): Promise<{ app: AppOnPhone; page: Page }> {
 }
 
 /**
+ * Runs a script of the page, or clicks in it: the app may save a file and say so (its snack
+ * bar) while the call is still under way, so the call runs inside act().
+ */
+const inPage = (page: Page, script: string) => act(() => page.evaluate(script));
+const click = (page: Page, selector: string) => act(() => page.click(selector));
+
+/**
  * A later download through the page's sliced path, once the first is saved: a second save of
  * the first file, had there been one, would have come before it.
  */
 async function afterALaterDownload(page: Page, shared: string[]): Promise<void> {
   const count = shared.length;
-  await page.evaluate(
+  await inPage(
+    page,
     'GetFileName.postMessage(JSON.stringify({ fileName: "témoin.txt" }));' +
       'var a = document.createElement("a"); a.href = URL.createObjectURL(new Blob(["fin"])); a.click();',
   );
@@ -152,7 +160,7 @@ describe('each way a back office hands over a file', () => {
       const { app: phone, page } = await start(exportPagePath);
       const name = exportButtons[button];
       const announced = jest.spyOn(phone.notifications, 'show');
-      await page.click(`#${button}`);
+      await click(page, `#${button}`);
       const path = `${downloadsFolder()}/${name}`;
       await waitFor(() => expect(phone.shareSheet.sharedPaths).toEqual([path]));
       await screen.findByText('Fichier enregistré avec succès');
@@ -173,7 +181,7 @@ describe('each way a back office hands over a file', () => {
     ['server-file', serverFileName, "the server's Content-Disposition"],
   ])('%s without a posted name is saved under %s, from %s', async (button, name) => {
     const { app: phone } = await start(`${exportPagePath}?unnamed`);
-    await androidPhone.current.page!.click(`#${button}`);
+    await click(androidPhone.current.page!, `#${button}`);
     await waitFor(() => expect(phone.shareSheet.sharedPaths).toEqual([`${downloadsFolder()}/${name}`]));
   });
 });
@@ -224,7 +232,8 @@ describe('names on the disk', () => {
     ['the name of the store file', 'velmora_store.json', 'velmora_store.json'],
   ])('a name holding %s is saved under the rule\u2019s name', async (_case, posted, name) => {
     const { app: phone, page } = await start(exportPagePath);
-    await page.evaluate(
+    await inPage(
+      page,
       `GetFileName.postMessage(${JSON.stringify(JSON.stringify({ fileName: posted }))}); DownloadChannel.postMessage(btoa("contenu"));`,
     );
     await waitFor(() => expect(phone.shareSheet.sharedPaths).toEqual([`${downloadsFolder()}/${name}`]));
@@ -234,7 +243,8 @@ describe('names on the disk', () => {
 
   it.each(['', '..', 'dossier/', '\u202e', '\u0000'])('a name %j that names no file is refused with one line', async (posted) => {
     const { app: phone, page } = await start(exportPagePath);
-    await page.evaluate(
+    await inPage(
+      page,
       `GetFileName.postMessage(${JSON.stringify(JSON.stringify({ fileName: posted }))}); DownloadChannel.postMessage(btoa("contenu"));`,
     );
     await waitFor(() => expect(phone.log.filter((line) => line.startsWith('Download not saved'))).toHaveLength(1));
@@ -248,7 +258,8 @@ describe('slices on the older message path', () => {
     const { app: phone, page } = await start('/backoffice/with-frame');
     await page.frames()[1].waitForLoadState('load');
     // Twenty slices: more than the page sends before the app acknowledges, so the frame's posts come between them.
-    await page.evaluate(
+    await inPage(
+      page,
       'frames[0].postMessage("go", "*"); var bytes = new Uint8Array(20 * 221184); for (var i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + 1) & 0xff;' +
         'window.handedOver.big = bytes; GetFileName.postMessage(JSON.stringify({ fileName: "gros.bin" })); saveAs(new Blob([bytes]), "gros.bin");',
     );

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../../demo/server';
@@ -170,7 +170,9 @@ describe('the demo back office', () => {
     ['a link click with the address revoked at once', '#download-orders', 'synthese-commandes-juin.pdf', /^%PDF-/],
   ])('saves a download started by %s under the posted name', async (_, button, name, content) => {
     const { dir, shareSheet } = await start(`${demo.url}/backoffice`);
-    await (await page()).click(button);
+    // The app may save the file and say so while the click is still under way.
+    const shown = await page();
+    await act(() => shown.click(button));
     await waitFor(() => expect(shareSheet.sharedPaths).toEqual([join(downloads(dir), name)]));
     expect(readFileSync(join(downloads(dir), name), 'utf8')).toMatch(content);
     expect(androidPhone.systemDownloads).toEqual([]);
@@ -310,7 +312,8 @@ it('saves a blob that the page opens in a new window, which the app keeps in its
   const { dir, shareSheet } = await start(`${site.origin}/backoffice`);
   await inPage('location.href = "/backoffice/open-blob"');
   await waitFor(async () => expect(new URL((await page()).url()).pathname).toBe('/backoffice/open-blob'));
-  await (await page()).click('#open');
+  const shown = await page();
+  await act(() => shown.click('#open'));
   await waitFor(() => expect(shareSheet.sharedPaths).toEqual([join(downloads(dir), 'carte.pdf')]));
   await screen.findByText('Fichier enregistré avec succès');
   expect(readFileSync(join(downloads(dir), 'carte.pdf'), 'latin1')).toBe('%PDF-1.4 carte');
@@ -461,7 +464,7 @@ describe("at the edges of the phone's web view", () => {
     await start(`${site.origin}/backoffice/contact`);
     const shown = await contactPage();
     await shown.evaluate('window.stays = "oui"');
-    await shown.click('#chat');
+    await act(() => shown.click('#chat'));
     await screen.findByText('Aucune application du téléphone ne peut ouvrir ce lien.');
     expect(phone.opened).toEqual([]);
     expect(await evaluate('window.stays')).toBe('oui');

@@ -266,13 +266,19 @@ describe('OtpVerifcation', () => {
     }
   });
 
+  // The cells animate each character in: on fake timers, those frames run inside the test's act() only.
   it('shows the server message again after a confirmation it did not accept', async () => {
-    const run = await reachCodeScreen();
-    run.server.answer(ok({ status: false, message: 'Code non confirmé.' }));
-    fireEvent.changeText(codeInput(), '24680');
-    await press('Confirmer le code');
-    expect(screen.getByText('Code non confirmé.')).toBeOnTheScreen();
-    expect(run.top()).toBe('/otp-verif');
+    jest.useFakeTimers();
+    try {
+      const run = await reachCodeScreen();
+      run.server.answer(ok({ status: false, message: 'Code non confirmé.' }));
+      fireEvent.changeText(codeInput(), '24680');
+      await press('Confirmer le code');
+      expect(screen.getByText('Code non confirmé.')).toBeOnTheScreen();
+      expect(run.top()).toBe('/otp-verif');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each(['12a45', '12 345', ''])('does not paste %j', async (text) => {
@@ -283,15 +289,20 @@ describe('OtpVerifcation', () => {
   });
 
   it('pastes seven digits, shows five and confirms all seven', async () => {
-    const run = await reachCodeScreen();
-    run.clipboard.text = '1234567';
-    await act(async () => fireEvent(screen.getByTestId('code-field-row', { includeHiddenElements: true }), 'longPress'));
-    expect(codeInput()).toHaveDisplayValue('12345');
+    jest.useFakeTimers();
+    try {
+      const run = await reachCodeScreen();
+      run.clipboard.text = '1234567';
+      await act(async () => fireEvent(screen.getByTestId('code-field-row', { includeHiddenElements: true }), 'longPress'));
+      expect(codeInput()).toHaveDisplayValue('12345');
 
-    run.server.answer(ok({ status: true, token: 'jeton-1', message: 'Code confirmé.' }));
-    await press('Confirmer le code');
-    expect(run.server.calls).toEqual([{ operation: 'confirmCode', body: { email, code: '1234567' } }]);
-    expect(run.top()).toBe('/reset-pass');
+      run.server.answer(ok({ status: true, token: 'jeton-1', message: 'Code confirmé.' }));
+      await press('Confirmer le code');
+      expect(run.server.calls).toEqual([{ operation: 'confirmCode', body: { email, code: '1234567' } }]);
+      expect(run.top()).toBe('/reset-pass');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

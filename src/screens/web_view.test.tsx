@@ -5,10 +5,8 @@ import { join } from 'path';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeLinkLauncher } from '../../test/fakes/fake_link_launcher';
-import { FakePrinter } from '../../test/fakes/fake_printer';
-import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
 import { injectedScripts, webViewEvents } from '../../test/fakes/fake_web_view';
-import { NodeFiles } from '../../test/fakes/node_files';
+import { webViewScreenProps } from '../../test/web_view_screen_props';
 import { measureScreen, resetScaleForTests } from '../components/scale';
 import { handOffBaseUrl } from '../platform/web_view_hand_off';
 import { bridgeScript, sliceChannel, sliceMark } from '../web_bridge/page_bridge';
@@ -52,21 +50,15 @@ beforeEach(() => {
   log = [];
   links = new FakeLinkLauncher();
   links.canOpenRule = (url) => /^(mailto|tel|sms|geo|https?):/.test(url);
-  props = {
+  props = webViewScreenProps(webAppUrl, dir, {
     user: record,
-    statusBarHeight: 24,
-    webAppUrl,
     store: { remove: (key) => removed.push(key) },
     navigation: { replaceStack: (route) => routes.push(route) },
-    files: new NodeFiles(dir),
-    shareSheet: new FakeShareSheet(),
     infoSnackBar: { show: (text) => snackBars.push(text) },
     errorSnackBar: { show: (message) => errorBars.push(message) },
     links,
-    printer: new FakePrinter(),
-    showNotification: async () => {},
     log: (line) => log.push(line),
-  };
+  });
 });
 
 afterEach(() => rmSync(dir, { recursive: true, force: true }));

@@ -4,11 +4,8 @@ import { join } from 'path';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FakeLinkLauncher } from '../../test/fakes/fake_link_launcher';
-import { FakePrinter } from '../../test/fakes/fake_printer';
-import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
 import { webViewEvents } from '../../test/fakes/fake_web_view';
-import { NodeFiles } from '../../test/fakes/node_files';
+import { webViewScreenProps } from '../../test/web_view_screen_props';
 import { measureScreen, resetScaleForTests } from '../components/scale';
 import { handOffBaseUrl } from '../platform/web_view_hand_off';
 import { handOffDocument } from '../web_bridge/web_view_scripts';
@@ -31,22 +28,7 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'web-view-failures-'));
   log = [];
   time = 0;
-  props = {
-    user: '{"id":7}',
-    statusBarHeight: 24,
-    webAppUrl,
-    store: { remove: () => {} },
-    navigation: { replaceStack: () => {} },
-    files: new NodeFiles(dir),
-    shareSheet: new FakeShareSheet(),
-    infoSnackBar: { show: () => {} },
-    errorSnackBar: { show: () => {} },
-    links: new FakeLinkLauncher(),
-    printer: new FakePrinter(),
-    showNotification: async () => {},
-    log: (line) => log.push(line),
-    now: () => time,
-  };
+  props = webViewScreenProps(webAppUrl, dir, { log: (line) => log.push(line), now: () => time });
 });
 
 afterEach(() => rmSync(dir, { recursive: true, force: true }));

@@ -5,11 +5,8 @@ import { join } from 'path';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { FakeShareSheet } from '../../test/fakes/fake_share_sheet';
-import { FakeLinkLauncher } from '../../test/fakes/fake_link_launcher';
-import { FakePrinter } from '../../test/fakes/fake_printer';
 import { webViewEvents } from '../../test/fakes/fake_web_view';
-import { NodeFiles } from '../../test/fakes/node_files';
+import { webViewScreenProps } from '../../test/web_view_screen_props';
 import { measureScreen, resetScaleForTests } from '../components/scale';
 import { WebViewSceen, type WebViewSceenProps } from './web_view';
 
@@ -27,21 +24,10 @@ beforeEach(() => {
   webViewEvents.length = 0;
   dir = mkdtempSync(join(tmpdir(), 'web-view-progress-'));
   events = [];
-  props = {
-    user: '{"id":7}',
-    statusBarHeight: 24,
-    webAppUrl,
+  props = webViewScreenProps(webAppUrl, dir, {
     store: { remove: (key) => events.push(`remove ${key}`) },
     navigation: { replaceStack: (route) => events.push(`replace stack with ${route}`) },
-    files: new NodeFiles(dir),
-    shareSheet: new FakeShareSheet(),
-    links: new FakeLinkLauncher(),
-    printer: new FakePrinter(),
-    errorSnackBar: { show: () => {} },
-    infoSnackBar: { show: () => {} },
-    showNotification: async () => {},
-    log: () => {},
-  };
+  });
 });
 
 afterEach(() => rmSync(dir, { recursive: true, force: true }));

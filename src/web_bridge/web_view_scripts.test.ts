@@ -7,9 +7,9 @@ import {
   handOffDocument,
   jsString,
   pageCall,
+  recordScript,
   signInPageAddress,
   topBarScript,
-  userScript,
 } from './web_view_scripts';
 
 describe('topBarScript', () => {
@@ -52,11 +52,11 @@ describe('jsString', () => {
   });
 });
 
-it('the user script stores the record under "user"', () => {
+it('the record script stores the record under "user"', () => {
   const stored: Record<string, string> = {};
   const localStorage = { setItem: (key: string, value: string) => (stored[key] = value) };
   const record = '{"name":"O\'Neil \\"le chef\\"\u2028"}';
-  new Function('localStorage', userScript(record))(localStorage);
+  new Function('localStorage', recordScript(record))(localStorage);
   expect(stored).toEqual({ user: record });
 });
 

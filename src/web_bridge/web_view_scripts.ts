@@ -45,11 +45,6 @@ export function accessDeniedPageAddress(webAppUrl: string): string {
   return webAppUrl + '/#/accessDenied';
 }
 
-/** Puts the user record into the page's local storage, so that the page starts signed in. */
-export function userScript(record: string): string {
-  return pageCall(storeRecord, record);
-}
-
 export const cookieScript = pageCall(setMobileCookie);
 
 /** Takes the page's copy of the user record away, when the app signs out while the page runs. */

@@ -14,7 +14,9 @@ import { javaFilePath } from './java_uri';
 //   (java_uri.ts): only "file:" addresses, no authority, query or fragment, escapes decoded,
 //   and every character the grammar does not allow in a path ("[", "|", a space, a lone "%")
 //   refused;
-// - write() creates a missing file but never its folder (FileSystemFile.write, create);
+// - write() is a synchronous function of the module (FileSystemModule.kt: Function("write")):
+//   the bytes are written when the call returns; it creates a missing file but never its
+//   folder (FileSystemFile.write, create);
 //   Base64 is decoded as android.util.Base64.decode(text, DEFAULT) does: characters
 //   outside the alphabet are skipped, missing padding is accepted;
 // - move() runs on the IO dispatcher: the file has its new name only when the promise

@@ -16,7 +16,9 @@ import http from 'node:http';
 // - redirects followed as OkHttp does (RetryAndFollowUpInterceptor: at most 20; 307 and 308
 //   keep the method and body, the others become GET without a body);
 // - `withCredentials` false means no cookie jar, and Node keeps no cookies anyway;
-// - a `timeout` of 0 is no time limit (OkHttp's callTimeout 0).
+// - a `timeout` of 0 is no time limit (OkHttp's callTimeout 0);
+// - `abortRequest` cancels the call whenever it comes, even before the call has started
+//   (OkHttpCallUtil.cancelTag); the call then fails with "Canceled", as OkHttp's onFailure.
 
 export const reactNativeVersion = '0.85.3';
 
@@ -24,6 +26,8 @@ type Emit = (event: string, args: unknown[]) => void;
 
 const maxFollowUps = 20;
 const requests = new Map<number, http.ClientRequest>();
+/** Requests asked for whose call has not started yet (the module answers on its own threads). */
+const pending = new Set<number>();
 
 function emit(event: string, args: unknown[]): void {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded with the module under test
@@ -94,9 +98,17 @@ export const networkingNative = {
     // OkHttp's BridgeInterceptor sets the length from the body.
     const withLength: [string, string][] = body ? [...headers, ['content-length', String(body.length)]] : headers;
     // The module answers on its own threads, after sendRequest has returned its id to JS.
-    setImmediate(() => send(requestId, method, url, withLength, body, 0));
+    pending.add(requestId);
+    setImmediate(() => {
+      if (!pending.delete(requestId)) {
+        emit('didCompleteNetworkResponse', [requestId, 'Canceled']);
+        return;
+      }
+      send(requestId, method, url, withLength, body, 0);
+    });
   },
   abortRequest(requestId: number): void {
+    pending.delete(requestId);
     requests.get(requestId)?.destroy();
     requests.delete(requestId);
   },

@@ -7,4 +7,6 @@ import { androidPhone } from './android_phone';
 // this long, and a test that passes waits only as long as it needs.
 configure({ asyncUtilTimeout: 30_000 });
 
+// What a web view could not do while its test ran fails that test, not the file.
+afterEach(() => androidPhone.throwFailures());
 afterAll(() => Promise.all([androidPhone.shutDown(), shutDownPrinting()]));

@@ -31,7 +31,14 @@ const installedApp = {
 /** What the user does in the activity that opened: the files picked or the photo taken, or null to back out. */
 type FileChooser = (request: FileChooserRequest) => Promise<ChosenFile[] | null> | ChosenFile[] | null;
 
-class AndroidPhone {
+/** Starts the phone's Chromium; a test of the stand-in itself may watch what the web views ask of it. */
+type LaunchBrowser = () => Promise<Browser>;
+
+// One renderer for all frames, as Android's web view runs them (no site isolation), so that
+// the page's hooks reach cross-origin frames too.
+const launchPhoneBrowser: LaunchBrowser = () => launchChromium(['--disable-site-isolation-trials']);
+
+export class AndroidPhone {
   options: AndroidWebViewOptions = { ...defaultOptions };
   /** What the download listener handed to the system's DownloadManager. */
   readonly systemDownloads: SystemDownload[] = [];
@@ -50,6 +57,13 @@ class AndroidPhone {
   private install: Promise<BrowserContext> | null = null;
   private readonly live = new Set<AndroidWebView>();
   private readonly all: AndroidWebView[] = [];
+  /** What the web views' own steps could not do while they were wanted, for the test in progress. */
+  private readonly failures: unknown[] = [];
+
+  constructor(private readonly launch: LaunchBrowser = launchPhoneBrowser) {
+    // Awaited by the window's change, so that a layout that fails fails the step that caused it.
+    this.window.onLayout(() => this.layOut());
+  }
 
   createWebView(): AndroidWebView {
     const webView = new AndroidWebView({
@@ -68,6 +82,7 @@ class AndroidPhone {
       trustsCertificate: (origin) => this.trustedOrigins.has(origin),
       recordProcessEnd: () => (this.processEnded = true),
       onClosed: (closed) => this.live.delete(closed),
+      onFailure: (error) => this.failures.push(error),
     });
     this.live.add(webView);
     this.all.push(webView);
@@ -79,16 +94,13 @@ class AndroidPhone {
     return this.all;
   }
 
-  /** The newest web view still on screen. */
+  /** The newest web view still on screen. A test waiting for it hears why a web view failed. */
   get current(): AndroidWebView {
+    if (this.failures.length > 0) throw this.failures[0];
     const views = [...this.live];
     const newest = views[views.length - 1];
     if (newest === undefined) throw new Error('No web view is on screen');
     return newest;
-  }
-
-  constructor() {
-    this.window.onLayout(() => this.layOut());
   }
 
   /**
@@ -118,14 +130,18 @@ class AndroidPhone {
     return frame as Frame;
   }
 
-  /** A fresh install: new storage, default switches, no records. Web views still open are closed. */
+  /**
+   * A fresh install: new storage, default switches, no records. Web views still open are
+   * closed first, so that whatever they were doing ends quietly with their context.
+   */
   async reset(options: Partial<AndroidWebViewOptions> & { window?: Partial<WindowOptions> } = {}): Promise<void> {
     for (const webView of this.live) webView.destroy();
     this.live.clear();
     this.all.length = 0;
     const old = this.install;
     this.install = null;
-    if (old !== null) await (await old).close().catch(() => undefined);
+    // A context that never came (Chromium did not start) failed the test that asked for it.
+    if (old !== null) await old.then((context) => context.close()).catch(() => undefined);
     const { window, ...webViewOptions } = options;
     this.options = { ...defaultOptions, ...webViewOptions };
     this.window.reset(window);
@@ -144,17 +160,27 @@ class AndroidPhone {
     return Object.fromEntries(items.map(({ name, value }) => [name, value]));
   }
 
+  /** Fails the test in progress with what its web views could not do (see AndroidWebViewHost.onFailure). */
+  throwFailures(): void {
+    const failures = this.failures.splice(0);
+    if (failures.length === 1) throw failures[0];
+    if (failures.length > 1) throw new AggregateError(failures, `${failures.length} steps of the stand-in's web views failed`);
+  }
+
   async shutDown(): Promise<void> {
     await this.reset();
     const browser = this.browser;
     this.browser = null;
-    if (browser !== null) await (await browser).close();
+    // A Chromium that did not start failed the tests that asked for it.
+    if (browser !== null)
+      await browser.then(
+        (started) => started.close(),
+        () => undefined,
+      );
   }
 
   private context(): Promise<BrowserContext> {
-    // One renderer for all frames, as Android's web view runs them (no site isolation), so
-    // that the page's hooks reach cross-origin frames too.
-    this.browser ??= launchChromium(['--disable-site-isolation-trials']);
+    this.browser ??= this.launch();
     this.install ??= this.browser.then((browser) => browser.newContext({ acceptDownloads: true }));
     return this.install;
   }

@@ -86,6 +86,8 @@ export interface AndroidWebViewHost {
   /** Android ended the app's process (a renderer crash before Android 8 takes it along). */
   recordProcessEnd(): void;
   onClosed(webView: AndroidWebView): void;
+  /** A step of this web view's own failed while the web view was still wanted: the test that made it fails. */
+  onFailure(error: unknown): void;
 }
 
 const isolatedWorld = 'android-web-view';
@@ -153,9 +155,14 @@ export class AndroidWebView {
   page: Page | null = null;
   private cdp: CDPSession | null = null;
   private props: NativeWebViewProps = {};
+  /** Settles once the page is set up, or once the opening gave up; never rejects. */
   private readonly ready: Promise<void>;
   private queue: Promise<unknown>;
   private closed = false;
+  /** The renderer died: the app must make a new web view, and this one's steps come to nothing. */
+  private crashed = false;
+  /** The page made for this web view, closed by destroy() however far the opening has got. */
+  private opened: Page | null = null;
   private mainFrameId = '';
   // RNCWebViewClient.java: mLastLoadFailed.
   private lastLoadFailed = false;
@@ -183,6 +190,10 @@ export class AndroidWebView {
   private readonly mainRequests = new Map<string, string>();
   /** The Content-Disposition and type of each page's answer, by its final address, for the download listener. */
   private readonly documentAnswers = new Map<string, { contentDisposition: string | null; mimeType: string | null }>();
+  /** How many requests of each address have been reported, and how many certificate errors. */
+  private readonly requestCounts = new Map<string, number>();
+  private readonly certificateErrorCounts = new Map<string, number>();
+  private readonly requestListeners = new Set<() => void>();
   private readonly worlds = new Map<number, { frameId: string; origin: string; isolated: boolean }>();
 
   /**
@@ -250,12 +261,19 @@ export class AndroidWebView {
     });
   }
 
+  // WebView.goBack and goForward start a history navigation and report nothing of it: one that
+  // another load cuts short is no failure of theirs.
   goBack(): void {
-    this.enqueue(() => this.page?.goBack({ waitUntil: 'commit' }));
+    this.enqueue(() => this.page?.goBack({ waitUntil: 'commit' }).catch(() => undefined));
   }
 
   goForward(): void {
-    this.enqueue(() => this.page?.goForward({ waitUntil: 'commit' }));
+    this.enqueue(() => this.page?.goForward({ waitUntil: 'commit' }).catch(() => undefined));
+  }
+
+  /** Settles once the work asked of the web view so far has ended, done or given up; never rejects. */
+  whenIdle(): Promise<void> {
+    return this.queue.then(() => undefined);
   }
 
   /** The renderer dies, as Chromium's page crash. */
@@ -310,28 +328,77 @@ export class AndroidWebView {
     return { ...placement.frame, bottom: placement.frame.bottom - placement.visualViewportCut };
   }
 
-  /** RNCWebViewManagerImpl.kt: onDropViewInstance destroys the web view. */
+  /**
+   * RNCWebViewManagerImpl.kt: onDropViewInstance destroys the web view. It may come at any
+   * point of the stand-in's own work (a test's end, a reset, the app dropping the view while it
+   * opens): whatever is under way then ends quietly, and the page goes.
+   */
   destroy(): void {
     if (this.closed) return;
     this.closed = true;
     this.host.onClosed(this);
-    void this.ready.then(() => this.page?.close().catch(() => undefined));
+    this.closePage();
+  }
+
+  /** Neither destroyed nor crashed: a failure of its work is then a fault, not the end of its life. */
+  private get wanted(): boolean {
+    return !this.closed && !this.crashed;
+  }
+
+  private closePage(): void {
+    void this.opened?.close().catch(() => undefined);
+  }
+
+  /** A failure while the web view is wanted fails the test; once it is not, the work ends quietly. */
+  private failed(error: unknown): void {
+    if (this.wanted) this.host.onFailure(error);
+  }
+
+  /** Work the web view starts on its own (an event's handling), whose failure is handled as failed() says. */
+  private background(work: Promise<unknown>): void {
+    void work.catch((error: unknown) => this.failed(error));
   }
 
   private enqueue(work: () => Promise<unknown> | undefined): void {
-    this.queue = this.queue.then(() => (this.closed ? undefined : work())).catch(() => undefined);
+    this.queue = this.queue.then(async () => {
+      if (!this.wanted) return;
+      try {
+        await work();
+      } catch (error) {
+        this.failed(error);
+      }
+    });
   }
 
   private async open(): Promise<void> {
+    try {
+      await this.openPage();
+    } catch (error) {
+      this.failed(error);
+    }
+  }
+
+  // Each step first asks whether the web view is still wanted: a reset or a destroy may have
+  // come while it waited, closing the page or the whole browser context under it.
+  private async openPage(): Promise<void> {
     const context = await this.host.context();
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    this.page = page;
-    this.cdp = cdp;
+    if (this.closed) return;
+    const page = await newPageUnlessClosed(context);
+    if (page === null) throw new Error('The browser context closed while the web view was opening');
+    this.opened = page;
+    // Heard from the start: the renderer may die at any point of the opening.
+    page.on('crash', () => {
+      this.crashed = true;
+      this.onRenderProcessGone();
+    });
     if (this.closed) {
-      await page.close();
+      this.closePage();
       return;
     }
+    const cdp = await context.newCDPSession(page);
+    if (this.closed) return;
+    this.page = page;
+    this.cdp = cdp;
     cdp.on('Runtime.executionContextCreated', ({ context: c }) => {
       const aux = c.auxData as { frameId?: string; isDefault?: boolean } | undefined;
       this.worlds.set(c.id, { frameId: aux?.frameId ?? '', origin: c.origin, isolated: c.name === isolatedWorld });
@@ -371,6 +438,8 @@ export class AndroidWebView {
       if (url !== null) this.onPageFinished(url);
     });
     cdp.on('Network.requestWillBeSent', ({ requestId, frameId, type, request }) => {
+      this.requestCounts.set(request.url, (this.requestCounts.get(request.url) ?? 0) + 1);
+      for (const listener of this.requestListeners) listener();
       if (type !== 'Document' || frameId !== this.mainFrameId) return;
       this.mainRequests.set(requestId, request.url);
     });
@@ -395,16 +464,17 @@ export class AndroidWebView {
       if (errorText === 'net::ERR_ABORTED') this.onPageFinished(this.reported(url));
       else this.onReceivedError(androidErrorCodes[errorText] ?? -1, errorText, this.reported(url));
     });
-    cdp.on('Security.certificateError', ({ eventId, errorType, requestURL }) => void this.onReceivedSslError(eventId, errorType, requestURL));
-    cdp.on('Page.windowOpen', ({ url, userGesture }) => void this.onWindowOpen(url, userGesture));
+    cdp.on('Security.certificateError', ({ eventId, errorType, requestURL }) =>
+      this.background(this.onReceivedSslError(eventId, errorType, requestURL)),
+    );
+    cdp.on('Page.windowOpen', ({ url, userGesture }) => this.background(this.onWindowOpen(url, userGesture)));
     page.on('popup', (popup) => void popup.close().catch(() => undefined));
-    page.on('crash', () => this.onRenderProcessGone());
     page.on('console', (message) => {
       const blocked = blockedDataNavigation.exec(message.text());
-      if (blocked !== null) void this.onTopFrameDataNavigation(blocked[1]);
+      if (blocked !== null) this.background(this.onTopFrameDataNavigation(blocked[1]));
     });
-    page.on('download', (download) => void this.onDownloadStart(download));
-    page.on('filechooser', (chooser) => void this.onShowFileChooser(chooser));
+    page.on('download', (download) => this.background(this.onDownloadStart(download)));
+    page.on('filechooser', (chooser) => this.background(this.onShowFileChooser(chooser)));
 
     await cdp.send('Page.enable');
     await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
@@ -453,10 +523,12 @@ export class AndroidWebView {
     await page.route(
       (url) => url.href === target,
       (route) =>
-        route.request().isNavigationRequest()
-          ? // Kept out of the back-forward cache: going back shows the text anew.
-            route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', headers: { 'cache-control': 'no-store' }, body: html })
-          : route.fallback(),
+        this.background(
+          route.request().isNavigationRequest()
+            ? // Kept out of the back-forward cache: going back shows the text anew.
+              route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', headers: { 'cache-control': 'no-store' }, body: html })
+            : route.fallback(),
+        ),
     );
     await this.navigate(target);
   }
@@ -566,6 +638,7 @@ export class AndroidWebView {
   private async onReceivedSslError(eventId: number, errorType: string, failingUrl: string): Promise<void> {
     const trusted = this.host.trustsCertificate(new URL(failingUrl).origin);
     if (!trusted) {
+      await this.requestReported(failingUrl);
       const topWindowUrl = this.url;
       const { code, description } = sslErrors[errorType] ?? genericSslError;
       if (topWindowUrl?.toLowerCase() === failingUrl.toLowerCase()) {
@@ -575,6 +648,26 @@ export class AndroidWebView {
       }
     }
     await this.cdp?.send('Security.handleCertificateError', { eventId, action: trusted ? 'continue' : 'cancel' }).catch(() => undefined);
+  }
+
+  // The system tells of a page's start (onPageStarted) before the errors of its parts. Here the
+  // page's commit and its requests are reported by its renderer, and a certificate error by the
+  // browser process, which may overtake them: the error waits until its request has been
+  // reported, and with it the commit of the page that made it. (A round trip to the renderer
+  // would not do: DevTools holds messages to it while a navigation is under way, and the
+  // navigation waits for this error's answer.)
+  private requestReported(url: string): Promise<void> {
+    const nth = (this.certificateErrorCounts.get(url) ?? 0) + 1;
+    this.certificateErrorCounts.set(url, nth);
+    return new Promise((resolve) => {
+      const check = () => {
+        if ((this.requestCounts.get(url) ?? 0) < nth) return;
+        this.requestListeners.delete(check);
+        resolve();
+      };
+      this.requestListeners.add(check);
+      check();
+    });
   }
 
   // The system's error page replaces the page: the error first, then the history update for
@@ -652,7 +745,7 @@ export class AndroidWebView {
       // The document on show starts to leave: before its load event, a loadDataWithBaseURL
       // document has been interrupted (see onMainFrameCommitted).
       if (world.frameId === this.mainFrameId && this.carriedBaseUrl !== null && !this.documentLoaded) this.dataDocumentInterrupted = true;
-      void this.onNavigationHook(payload, contextId);
+      this.background(this.onNavigationHook(payload, contextId));
     }
   }
 
@@ -797,7 +890,7 @@ export class AndroidWebView {
   ): void {
     const handler = this.props[prop];
     if (this.closed || handler === undefined) return;
-    act(() => handler(syntheticEvent(nativeEvent)));
+    this.deliver(() => handler(syntheticEvent(nativeEvent)));
   }
 
   // RNCWebView.java: dispatchDirectMessage / dispatchDirectShouldStartLoadWithRequest call the
@@ -805,8 +898,32 @@ export class AndroidWebView {
   private callJsModule(method: 'onMessage' | 'onShouldStartLoadWithRequest', nativeEvent: Record<string, unknown>): void {
     if (this.closed) return;
     const module = jsModule();
-    act(() => module[method]({ nativeEvent, messagingModuleName: this.props.messagingModuleName }));
+    this.deliver(() => module[method]({ nativeEvent, messagingModuleName: this.props.messagingModuleName }));
   }
+
+  /**
+   * Hands an event to the app. It arrives from Chromium's connection, outside any test step:
+   * what the app's handler throws fails the test in progress instead of escaping there.
+   */
+  private deliver(handle: () => void): void {
+    try {
+      act(handle);
+    } catch (error) {
+      this.host.onFailure(error);
+    }
+  }
+}
+
+/** A new page of the context, or null once the context closes first: Playwright's newPage then never settles. */
+function newPageUnlessClosed(context: BrowserContext): Promise<Page | null> {
+  return new Promise((resolve, reject) => {
+    const closed = () => resolve(null);
+    context.once('close', closed);
+    context
+      .newPage()
+      .then(resolve, reject)
+      .finally(() => context.off('close', closed));
+  });
 }
 
 function syntheticEvent(nativeEvent: Record<string, unknown>) {

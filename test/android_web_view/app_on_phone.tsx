@@ -92,6 +92,7 @@ export async function openApp(webAppUrl: string, user: string | null, options: O
   );
   await app.backOfficeLinks.receiveFrom(options.links ?? new FakeIncomingLinks());
   let shown = render(<MyApp {...app} />);
+  let mounted = true;
   await act(async () => undefined);
   const landed = async () => {
     await store.whenIdle();
@@ -107,15 +108,23 @@ export async function openApp(webAppUrl: string, user: string | null, options: O
     infoBar: app.infoBar,
     log,
     dir,
-    // The screen itself is unmounted by the testing library after each test. A write still
-    // landing would put a file into the folder while it is removed (ENOTEMPTY).
+    // The phone's process ends with the test: the screen goes, and with it the snack bars'
+    // timers, which would otherwise keep Jest's worker alive for seconds after the last test.
+    // A write still landing would put a file into the folder while it is removed (ENOTEMPTY).
     close: async () => {
+      if (mounted) {
+        shown.unmount();
+        mounted = false;
+      }
+      app.infoBar.dismiss();
+      while (app.errorBar.hasPending()) app.errorBar.dismissCurrent();
       await landed();
       rmSync(dir, { recursive: true, force: true });
     },
     end: async () => {
       await landed();
       shown.unmount();
+      mounted = false;
       return { files, dir };
     },
     changeSetting: async (change) => {
