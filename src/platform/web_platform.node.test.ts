@@ -222,8 +222,9 @@ describe('the preview incoming links, held to the incoming links contract', () =
 
 describe('printer.web, held to the printer contract', () => {
   for (const [index, { name, needsRefusal, expected }] of printerContract.entries()) {
-    // The browser always has its print dialog.
-    (needsRefusal ? it.skip : it)(name, async () => {
+    // The browser always has its print dialog: rows of a print it cannot show are not its.
+    if (needsRefusal) continue;
+    it(name, async () => {
       expect(await page.evaluate((i) => window.contracts.printer[i].run(window.printerHarness()), index)).toEqual(expected);
     });
   }

@@ -4,7 +4,7 @@ import type { ContractCase } from './held_to_contract';
 // What every printer must do, run against the phone's (expo-print's JavaScript over a stand-in
 // for its Android module) and the Node fake in printer.contract.test.ts, and against the
 // browser twin in Chromium in web_platform.node.test.ts, which bundles these cases into the
-// page and skips those it cannot meet (`needsRefusal`). Cases use only the harness and plain
+// page and leaves out those it cannot meet (`needsRefusal`). Cases use only the harness and plain
 // JavaScript, so that they run in the page unchanged.
 
 export interface PrinterHarness {
