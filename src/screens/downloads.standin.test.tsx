@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { IncomingMessage } from 'node:http';
 
 import { act, screen, waitFor } from '@testing-library/react-native';
+import { when } from 'mobx';
 import type { Page } from 'playwright-core';
 
 import {
@@ -132,23 +133,38 @@ async function start(path: string): Promise<{ app: AppOnPhone; page: Page }> {
   return { app, page: androidPhone.current.page! };
 }
 
-/**
- * Runs a script of the page, or clicks in it: the app may save a file and say so (its snack
- * bar) while the call is still under way, so the call runs inside act().
- */
+/** Runs a script of the page inside act(): the app may answer while the call is still under way. */
 const inPage = (page: Page, script: string) => act(() => page.evaluate(script));
-const click = (page: Page, selector: string) => act(() => page.click(selector));
+
+/**
+ * Runs a step of the page that hands over a file, and waits inside act() until the app has said
+ * that the file is saved (its snack bar): the page goes on handing the file over after the step
+ * has returned, and the app's progress bar changes until the file is saved. At the stand-in
+ * tests' deadline for a wait (after_env.ts) it returns, and the test's own checks say what is
+ * missing.
+ */
+async function handOver(phone: AppOnPhone, step: () => Promise<unknown>): Promise<void> {
+  const shown = phone.infoBar.current;
+  await act(async () => {
+    await step();
+    await when(() => phone.infoBar.current !== shown && phone.infoBar.current?.text === 'Fichier enregistré avec succès', {
+      timeout: 30_000,
+    }).catch(() => undefined);
+  });
+}
 
 /**
  * A later download through the page's sliced path, once the first is saved: a second save of
  * the first file, had there been one, would have come before it.
  */
-async function afterALaterDownload(page: Page, shared: string[]): Promise<void> {
+async function afterALaterDownload(phone: AppOnPhone, page: Page): Promise<void> {
+  const shared = phone.shareSheet.sharedPaths;
   const count = shared.length;
-  await inPage(
-    page,
-    'GetFileName.postMessage(JSON.stringify({ fileName: "témoin.txt" }));' +
-      'var a = document.createElement("a"); a.href = URL.createObjectURL(new Blob(["fin"])); a.click();',
+  await handOver(phone, () =>
+    page.evaluate(
+      'GetFileName.postMessage(JSON.stringify({ fileName: "témoin.txt" }));' +
+        'var a = document.createElement("a"); a.href = URL.createObjectURL(new Blob(["fin"])); a.click();',
+    ),
   );
   await waitFor(() => expect(shared.slice(count)).toContain(`${downloadsFolder()}/témoin.txt`));
 }
@@ -160,7 +176,7 @@ describe('each way a back office hands over a file', () => {
       const { app: phone, page } = await start(exportPagePath);
       const name = exportButtons[button];
       const announced = jest.spyOn(phone.notifications, 'show');
-      await click(page, `#${button}`);
+      await handOver(phone, () => page.click(`#${button}`));
       const path = `${downloadsFolder()}/${name}`;
       await waitFor(() => expect(phone.shareSheet.sharedPaths).toEqual([path]));
       await screen.findByText('Fichier enregistré avec succès');
@@ -168,7 +184,7 @@ describe('each way a back office hands over a file', () => {
         button === 'server-file' ? serverCsv : Buffer.from(await page.evaluate<string>(`handedOver[${JSON.stringify(name)}]`), 'base64');
       expect(savedBytes(name).equals(expected)).toBe(true);
 
-      await afterALaterDownload(page, phone.shareSheet.sharedPaths);
+      await afterALaterDownload(phone, page);
       expect(phone.shareSheet.sharedPaths.filter((shared) => shared === path)).toHaveLength(1);
       expect(announced.mock.calls.filter(([request]) => request.payload === path)).toHaveLength(1);
       expect(savedNames()).toEqual([name, 'témoin.txt'].sort());
@@ -180,8 +196,8 @@ describe('each way a back office hands over a file', () => {
     ['chart-png', 'graphique.png', "the link's download attribute"],
     ['server-file', serverFileName, "the server's Content-Disposition"],
   ])('%s without a posted name is saved under %s, from %s', async (button, name) => {
-    const { app: phone } = await start(`${exportPagePath}?unnamed`);
-    await click(androidPhone.current.page!, `#${button}`);
+    const { app: phone, page } = await start(`${exportPagePath}?unnamed`);
+    await handOver(phone, () => page.click(`#${button}`));
     await waitFor(() => expect(phone.shareSheet.sharedPaths).toEqual([`${downloadsFolder()}/${name}`]));
   });
 });
@@ -232,9 +248,10 @@ describe('names on the disk', () => {
     ['the name of the store file', 'velmora_store.json', 'velmora_store.json'],
   ])('a name holding %s is saved under the rule\u2019s name', async (_case, posted, name) => {
     const { app: phone, page } = await start(exportPagePath);
-    await inPage(
-      page,
-      `GetFileName.postMessage(${JSON.stringify(JSON.stringify({ fileName: posted }))}); DownloadChannel.postMessage(btoa("contenu"));`,
+    await handOver(phone, () =>
+      page.evaluate(
+        `GetFileName.postMessage(${JSON.stringify(JSON.stringify({ fileName: posted }))}); DownloadChannel.postMessage(btoa("contenu"));`,
+      ),
     );
     await waitFor(() => expect(phone.shareSheet.sharedPaths).toEqual([`${downloadsFolder()}/${name}`]));
     expect(savedBytes(name).toString()).toBe('contenu');
@@ -258,10 +275,11 @@ describe('slices on the older message path', () => {
     const { app: phone, page } = await start('/backoffice/with-frame');
     await page.frames()[1].waitForLoadState('load');
     // Twenty slices: more than the page sends before the app acknowledges, so the frame's posts come between them.
-    await inPage(
-      page,
-      'frames[0].postMessage("go", "*"); var bytes = new Uint8Array(20 * 221184); for (var i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + 1) & 0xff;' +
-        'window.handedOver.big = bytes; GetFileName.postMessage(JSON.stringify({ fileName: "gros.bin" })); saveAs(new Blob([bytes]), "gros.bin");',
+    await handOver(phone, () =>
+      page.evaluate(
+        'frames[0].postMessage("go", "*"); var bytes = new Uint8Array(20 * 221184); for (var i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + 1) & 0xff;' +
+          'window.handedOver.big = bytes; GetFileName.postMessage(JSON.stringify({ fileName: "gros.bin" })); saveAs(new Blob([bytes]), "gros.bin");',
+      ),
     );
     await waitFor(() => expect(phone.shareSheet.sharedPaths).toEqual([`${downloadsFolder()}/gros.bin`]));
     const digest = await page.evaluate<string>(
@@ -299,7 +317,7 @@ describe('a file that the server starts as an answer to a page load', () => {
     // The cookies of the path "/" only: not the back office's own bo_session.
     expect(androidPhone.systemDownloads[0].headers).toEqual({ 'User-Agent': expect.any(String), Cookie: 'isMobile=true; session=7f3a9c' });
 
-    await afterALaterDownload(page, phone.shareSheet.sharedPaths);
+    await afterALaterDownload(phone, page);
     expect(phone.shareSheet.sharedPaths).toEqual([`${downloadsFolder()}/témoin.txt`]);
     expect(screen.queryByText("Le fichier n'a pas pu être téléchargé.")).toBeNull();
   });

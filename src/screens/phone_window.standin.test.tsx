@@ -125,9 +125,15 @@ function reachable(node: HostNode): boolean {
 const host = (element: { parent: unknown }) => element as unknown as HostNode;
 
 describe('the native screens with the keyboard open', () => {
+  afterEach(() => jest.useRealTimers());
+
   it.each(windows)('let the focused field and the main button be reached (%s)', async (_, window) => {
     await androidPhone.reset({ window });
     app = await openApp(`${site.origin}/gestion`, null);
+    // The code cells animate, and their cursor blinks for as long as the field has the focus:
+    // on the phone the native driver runs that, in Jest React Native's frames do. On fake
+    // timers those frames run inside the test's act() only. No web view is shown here.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const screens: [string, () => void, string[], string][] = [
       ['/login', () => undefined, ['E-mail', 'Mot de passe'], 'Se connecter'],
       ['/forgot-pass', () => fireEvent.press(screen.getByText('Mot de passe oublié?')), ['E-mail'], 'Verifier'],
