@@ -6,7 +6,9 @@ import type { TestPage } from './android_web_view/page_server';
 // Pages of a back office that prints, as the stand-in and the browser tests serve them under
 // /backoffice/. Each has a button "Imprimer" (#imprimer) that calls the page's print: the
 // back office's own, or a print library's. Its logo answers only with the page's session
-// cookie, which the page sets: a print web view without the page's cookies cannot load it.
+// cookie, which the page's answer sets: a print web view without the page's cookies cannot
+// load it. Set by a script of the page, the cookie would come after the logo's request that
+// the parser's look-ahead can send first, and the page's own logo would be broken.
 
 function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
   const image = new PNG({ width, height });
@@ -19,7 +21,6 @@ const stamp = png(32, 32, [20, 120, 40]);
 
 const head = (title: string, extra = '') =>
   `<!DOCTYPE html><html lang="fr"><head><meta charset="utf-8"><title>${title}</title>` +
-  '<script>document.cookie = "session=ouverte; path=/";</script>' +
   `<style>body { font-family: sans-serif; font-size: 14px; } .menu { background: #eee; }</style>${extra}</head><body>` +
   '<nav class="menu">Menu Accueil Factures Réglages</nav><button id="imprimer" onclick="window.print()">Imprimer</button>' +
   '<img src="logo.png" alt="VelMora" width="48" height="24">';
@@ -125,7 +126,7 @@ export function reportPage(lines: number): string {
   );
 }
 
-const html = (body: string): TestPage => ({ body });
+const html = (body: string): TestPage => ({ headers: { 'set-cookie': 'session=ouverte; Path=/' }, body });
 
 /** The pages and files of the fixtures, by path; `cookie` is the request's Cookie header. */
 export function printSite(): Record<string, TestPage | ((request: { headers: { cookie?: string } }) => TestPage)> {
