@@ -17,9 +17,7 @@ import { BackOfficeBridge } from '../src/web_bridge/back_office_bridge';
 import { sliceBytes } from '../src/web_bridge/page_bridge';
 import { onlyOnOrigin } from '../src/web_bridge/web_view_scripts';
 import { launchChromium } from '../test/chromium';
-import { FakeLinkLauncher } from '../test/fakes/fake_link_launcher';
-import { FakePrinter } from '../test/fakes/fake_printer';
-import { NodeFiles } from '../test/fakes/node_files';
+import { webViewScreenProps } from '../test/web_view_screen_props';
 import { bridgePath, dataPath, downloadPage } from './download_page';
 import { failedRow, mib, type BenchResult, type Row } from './table';
 
@@ -196,22 +194,11 @@ class AppSide {
     private readonly origin: string,
   ) {
     this.bridge = new BackOfficeBridge(
-      {
-        user: '',
-        statusBarHeight: 0,
-        webAppUrl: origin + '/',
-        store: { remove: () => undefined },
-        navigation: { replaceStack: () => undefined },
-        files: new NodeFiles(documents),
-        shareSheet: { shareFile: async () => 'dismissed' },
-        infoSnackBar: { show: () => undefined },
-        errorSnackBar: { show: () => undefined },
-        links: new FakeLinkLauncher(),
-        printer: new FakePrinter(),
+      webViewScreenProps(origin + '/', documents, {
         // Every saved download is announced, the whole-string one and the sliced one alike.
         showNotification: async (file) => this.pending?.resolve(file),
         log: (line) => this.pending?.reject(new Error(line)),
-      },
+      }),
       {
         // Like the web view's script injection: not waited for.
         runScript: (script) => void this.cdp?.send('Runtime.evaluate', { expression: script }).catch(() => undefined),

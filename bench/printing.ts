@@ -13,10 +13,9 @@ import { onlyOnOrigin } from '../src/web_bridge/web_view_scripts';
 import expoPrint, { nextPrintJob, shutDownPrinting, type PrintJob } from '../test/android/expo_print_native';
 import { servePages } from '../test/android_web_view/page_server';
 import { launchChromium } from '../test/chromium';
-import { FakeLinkLauncher } from '../test/fakes/fake_link_launcher';
-import { NodeFiles } from '../test/fakes/node_files';
 import { pdfPages } from '../test/pdf_pages';
 import { printSite } from '../test/print_fixtures';
+import { webViewScreenProps } from '../test/web_view_screen_props';
 import { failedRow, type BenchResult, type Row } from './table';
 
 const runs = 5;
@@ -52,16 +51,7 @@ async function measure(page: Page, origin: string, path: string, documents: stri
   let printed: Promise<void> = Promise.resolve();
   let answered: Promise<unknown> = Promise.resolve();
   const bridge = new BackOfficeBridge(
-    {
-      user: '',
-      statusBarHeight: 0,
-      webAppUrl: `${origin}/backoffice`,
-      store: { remove: () => undefined },
-      navigation: { replaceStack: () => undefined },
-      files: new NodeFiles(documents),
-      shareSheet: { shareFile: async () => 'dismissed' },
-      infoSnackBar: { show: () => undefined },
-      links: new FakeLinkLauncher(),
+    webViewScreenProps(`${origin}/backoffice`, documents, {
       // What src/platform/printer.ts hands expo-print, which hands it to the native module.
       printer: {
         print: (html) => {
@@ -71,9 +61,8 @@ async function measure(page: Page, origin: string, path: string, documents: stri
         },
       },
       errorSnackBar: { show: (message) => failures.push(message) },
-      showNotification: async () => undefined,
       log: (line) => failures.push(line),
-    },
+    }),
     {
       runScript: (script) => {
         answered = page.evaluate(script).catch(() => undefined);

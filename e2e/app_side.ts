@@ -5,9 +5,7 @@ import { join } from 'path';
 import { BackOfficeBridge } from '../src/web_bridge/back_office_bridge';
 import { BridgeReader } from '../src/web_bridge/page_bridge';
 import { ackScript } from '../src/web_bridge/web_view_scripts';
-import { FakeLinkLauncher } from '../test/fakes/fake_link_launcher';
-import { FakePrinter } from '../test/fakes/fake_printer';
-import { NodeFiles } from '../test/fakes/node_files';
+import { webViewScreenProps } from '../test/web_view_screen_props';
 import { inTime } from './patience';
 
 /**
@@ -40,13 +38,11 @@ export class AppSide {
   ) {
     const log = (line: string) => this.log.push(line);
     this.bridge = new BackOfficeBridge(
-      {
+      webViewScreenProps(webAppUrl, this.dir, {
         user: '',
         statusBarHeight: 0,
-        webAppUrl,
         store: { remove: () => log('the record was removed') },
         navigation: { replaceStack: (route) => log(`the stack was replaced by ${route}`) },
-        files: new NodeFiles(this.dir),
         shareSheet: {
           shareFile: async (path) => {
             this.saved.push(path);
@@ -54,18 +50,14 @@ export class AppSide {
             return 'dismissed';
           },
         },
-        infoSnackBar: { show: () => {} },
         errorSnackBar: {
           show: (message) => {
             this.errorBars.push(message);
             this.errorListeners.forEach((heard) => heard());
           },
         },
-        links: new FakeLinkLauncher(),
-        printer: new FakePrinter(),
-        showNotification: async () => {},
         log,
-      },
+      }),
       {
         runScript: (script) => {
           if (this.heldScripts) this.heldScripts.push(script);

@@ -5,8 +5,9 @@ import { FakeShareSheet } from './fakes/fake_share_sheet';
 import { NodeFiles } from './fakes/node_files';
 
 /**
- * The web-view screen's props for the back office at `webAppUrl`, its files in `dir`: a user
- * record, a status bar, fakes that take everything and tell nothing. A test gives what it watches.
+ * The web-view screen's props for the back office at `webAppUrl`, its files in `dir`, which are
+ * also its bridge's collaborators: a user record, a status bar, fakes that take everything and
+ * tell nothing. A test gives what it watches.
  */
 export function webViewScreenProps(webAppUrl: string, dir: string, watched: Partial<WebViewSceenProps> = {}): WebViewSceenProps {
   return {
