@@ -3,7 +3,7 @@ import { readFile } from 'fs/promises';
 import type { Download, Frame, Page } from 'playwright-core';
 
 import { demoDefaults } from '../src/config/build_settings';
-import { origin, shown, signIn, signInScreen, storedUser, withBrowserAndServer } from './harness';
+import { mainFramePaths, origin, shown, signIn, signInScreen, storedUser, withBrowserAndServer } from './harness';
 import { inTime, patienceMs } from './patience';
 
 // The embedded back office in the browser preview: the main screen, the page addresses the
@@ -133,10 +133,7 @@ describe('a blocked account', () => {
     const page = await signInBlocked();
     await storedUser(page, true);
 
-    const addresses: string[] = [];
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) addresses.push(new URL(frame.url()).pathname);
-    });
+    const addresses = mainFramePaths(page);
     await page.reload();
     await suspendedScreen(page);
     // The guard let the stored record through to the main screen, whose check moved on.

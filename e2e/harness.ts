@@ -221,3 +221,12 @@ export async function backOfficeFirstSeen<T>(page: Page, title: string): Promise
   const seen = await frame.evaluate(() => (window as unknown as { firstSeen: T }).firstSeen);
   return { frame, seen };
 }
+
+/** The paths of the documents that the page's main frame goes to from now on, in order. */
+export function mainFramePaths(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) paths.push(new URL(frame.url()).pathname);
+  });
+  return paths;
+}

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { iconGlyphs } from '../src/components/icon_glyphs';
-import { origin, signIn, signInScreen, storedUser, withBrowserAndServer } from './harness';
+import { mainFramePaths, origin, signIn, signInScreen, storedUser, withBrowserAndServer } from './harness';
 import { patienceMs } from './patience';
 
 // The sign-in screen in the browser preview, against the demo back office.
@@ -59,10 +59,7 @@ describe('signing in', () => {
     const stored = await storedUser(page, true);
     expect(JSON.parse(stored as string)).toMatchObject({ id: 101, roles: ['ROLE_RESTAURANT'], email: 'gerant@velmora.demo' });
 
-    const addresses: string[] = [];
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) addresses.push(new URL(frame.url()).pathname);
-    });
+    const addresses = mainFramePaths(page);
     await page.reload();
     await page.locator('iframe[title="Back-office"]').waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
@@ -74,10 +71,7 @@ describe('signing in', () => {
     const page = await openApp();
     await signIn(page, 'gerant@velmora.demo');
     await page.waitForURL(`${origin}/`);
-    const addresses: string[] = [];
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) addresses.push(new URL(frame.url()).pathname);
-    });
+    const addresses = mainFramePaths(page);
     await page.reload();
     await page.locator('iframe[title="Back-office"]').waitFor();
     expect(addresses).not.toContain('/login');
