@@ -22,6 +22,7 @@ import {
 import { filesDir } from '../../test/android/expo_file_system_native';
 import { androidPhone } from '../../test/android_web_view/android_phone';
 import { openApp, type AppOnPhone } from '../../test/android_web_view/app_on_phone';
+import { backOfficePageAt } from '../../test/android_web_view/back_office_page';
 import { servePages, type PageServer } from '../../test/android_web_view/page_server';
 import { emptied } from '../../test/contracts/held_to_contract';
 import { files as phoneFiles } from '../platform/files';
@@ -125,12 +126,7 @@ const savedBytes = (name: string) => readFileSync(join(filesDir, 'downloads', na
 
 async function start(path: string): Promise<{ app: AppOnPhone; page: Page }> {
   app = await openApp(`${site.origin}/backoffice`, record, { phoneFiles: { files: phoneFiles, dir: filesDir } });
-  await waitFor(() => expect(androidPhone.current.page?.url()).toMatch(/\/backoffice\/$/));
-  const shown = androidPhone.current.page!;
-  await shown.evaluate(`location.href = ${JSON.stringify(path)}`);
-  await waitFor(() => expect(new URL(androidPhone.current.page!.url()).pathname + new URL(androidPhone.current.page!.url()).search).toBe(path));
-  await androidPhone.current.page!.waitForLoadState('load');
-  return { app, page: androidPhone.current.page! };
+  return { app, page: await backOfficePageAt(path) };
 }
 
 /** Runs a script of the page inside act(): the app may answer while the call is still under way. */

@@ -4,6 +4,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { nextPrintJob, phone as printing, resetPrinting, type PrintJob } from '../../test/android/expo_print_native';
 import { androidPhone } from '../../test/android_web_view/android_phone';
 import { openApp, type AppOnPhone } from '../../test/android_web_view/app_on_phone';
+import { backOfficePageAt } from '../../test/android_web_view/back_office_page';
 import { servePages, type PageServer } from '../../test/android_web_view/page_server';
 import { pdfPages, words, type PdfPage } from '../../test/pdf_pages';
 import { printFixtures, printSite } from '../../test/print_fixtures';
@@ -74,11 +75,7 @@ afterEach(async () => {
 
 async function start(path: string): Promise<{ app: AppOnPhone; page: Page }> {
   app = await openApp(`${site.origin}/backoffice`, record);
-  await waitFor(() => expect(androidPhone.current.page?.url()).toMatch(/\/backoffice\/$/));
-  await androidPhone.current.page!.evaluate(`location.href = ${JSON.stringify(path)}`);
-  await waitFor(() => expect(new URL(androidPhone.current.page!.url()).pathname).toBe(path));
-  const page = androidPhone.current.page!;
-  await page.waitForLoadState('load');
+  const page = await backOfficePageAt(path);
   // The app's printing is in the page once it has had its finished load.
   await waitFor(() => expect(page.evaluate('typeof window.__velmoraPrinted')).resolves.toBe('function'));
   return { app, page };
