@@ -125,7 +125,7 @@ function reachable(node: HostNode): boolean {
 const host = (element: { parent: unknown }) => element as unknown as HostNode;
 
 describe('the native screens with the keyboard open', () => {
-  it.each(windows)('let the focused field and the main button be reached (%s)', async (_, window) => {
+  it.each(windows)('let the focused field and the main button be reached, and give the room back (%s)', async (_, window) => {
     await androidPhone.reset({ window });
     app = await openApp(`${site.origin}/gestion`, null);
     const screens: [string, () => void, string[], string][] = [
@@ -154,6 +154,8 @@ describe('the native screens with the keyboard open', () => {
         expect([route, label, reachable(host(input)), reachable(host(buttons[buttons.length - 1]))]).toEqual([route, label, true, true]);
         await androidPhone.window.hideKeyboard();
         expect(Keyboard.isVisible()).toBe(false);
+        // The room comes back: the screen ends at the window's bottom edge again.
+        expect([route, label, frameOf(scrollViewOf(host(input)), androidPhone.window).bottom]).toEqual([route, label, androidPhone.window.height]);
       }
     }
   });
