@@ -3,8 +3,9 @@
 // Each rule below names where it comes from. Paths are under
 // node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/
 // ("library" rules, checked against that source), or name Android's own WebView ("system" rules:
-// android.webkit and Chromium's android_webview, which cannot be read or run here; they are
-// written as Android documents them and as the library's own comments rely on them).
+// android.webkit and Chromium's android_webview, which cannot be run here; they are written as
+// Android documents them and as the library's own comments rely on them, and where Chromium's
+// stored sources were read, they name the file).
 //
 // The library's JavaScript (lib/WebView.android.js, lib/WebViewShared.js) runs unchanged above
 // this class: only its native component and native module are replaced (see native_component.tsx).
