@@ -473,6 +473,8 @@ describe("at the edges of the phone's web view", () => {
     await shown.evaluate('window.stays = "oui"');
     await shown.click(link);
     await waitFor(() => expect(phone.opened).toEqual([address]));
+    // Android has ended the cancelled navigation as a finished load of its address.
+    await waitFor(() => expect(androidPhone.current.cancelled).toEqual([address]));
     // A round trip through the page: the same document, and no error screen.
     expect(await evaluate('window.stays')).toBe('oui');
     expect(new URL(shown.url()).pathname).toBe('/backoffice/contact');

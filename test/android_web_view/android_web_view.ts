@@ -213,8 +213,8 @@ export class AndroidWebView {
   }
 
   /**
-   * The addresses of the main-frame navigations that the app cancelled, each added once the
-   * end that Android reports for it has been handed to the app (see onCancelledByApp).
+   * The addresses of the main-frame navigations that the app cancelled, each added once Android
+   * has ended it and the app has had all it reports of that end (see onCancelledByApp).
    */
   readonly cancelled: string[] = [];
 
