@@ -1,4 +1,5 @@
 import { render, waitFor } from '@testing-library/react-native';
+import type { Page } from 'playwright-core';
 import { createRef } from 'react';
 import { WebView } from 'react-native-webview';
 
@@ -338,5 +339,125 @@ describe('failures as the library reports them', () => {
     await waitFor(() => expect(reports).toContain(`end ${secure.origin}/`));
     expect(await readPage('document.body.textContent')).toBe('secure');
     expect(reports.filter((r) => !r.startsWith('end') && !r.startsWith('url'))).toEqual([]);
+  });
+});
+
+// What the library reports of a load that leaves the page on show where it was (system:
+// android_webview's AwWebContentsObserver; test/android_web_view/android_web_view.ts names
+// each rule): a download the server starts and a history.pushState report no finished load; a
+// fragment change reports one; a main-frame navigation the app refuses had started, and ends
+// as an aborted load of its address, no longer loading, while the page stays.
+describe('loads that end without a page of their own', () => {
+  const refusedAddresses = ['mailto:compta@resto.fr', `/refusee`, 'data:text/html,remplace', '/other'];
+  const refuses = (url: string) => refusedAddresses.some((address) => url === address || url === site.origin + address);
+
+  function eventsOf(uri: string) {
+    const events: string[] = [];
+    const loadingAtEnd = new Map<string, boolean>();
+    render(
+      <WebView
+        source={{ uri }}
+        originWhitelist={['*']}
+        setSupportMultipleWindows={false}
+        onShouldStartLoadWithRequest={({ url }) => !refuses(url)}
+        onLoadStart={({ nativeEvent }) => events.push(`start ${nativeEvent.url}`)}
+        onLoadEnd={({ nativeEvent }) => {
+          events.push(`end ${nativeEvent.url}`);
+          loadingAtEnd.set(nativeEvent.url, nativeEvent.loading);
+        }}
+        onLoadProgress={({ nativeEvent }) => events.push(`progress ${nativeEvent.progress} ${nativeEvent.url}`)}
+        onNavigationStateChange={({ url }) => events.push(`state ${url}`)}
+      />,
+    );
+    return { events, loadingAtEnd };
+  }
+
+  const shownPage = () => `${site.origin}/new-window`;
+  const fragmentChange = (from: string, to: string) => [
+    `progress 0.1 ${from}`,
+    `start ${to}`,
+    `state ${to}`,
+    `end ${to}`,
+    `state ${to}`,
+    `progress 1 ${to}`,
+  ];
+  const refusal = (address: string) => [`progress 0.1 ${shownPage()}`, `end ${address}`, `state ${address}`, `progress 1 ${shownPage()}`];
+  const ailleurs = () => `${site.origin}/ailleurs`;
+
+  it.each<[string, (page: Page) => Promise<unknown>, () => string[]]>([
+    [
+      'a download the server starts',
+      (p) => p.evaluate('location.href = "/report.csv"'),
+      () => [`progress 0.1 ${shownPage()}`, `progress 1 ${shownPage()}`],
+    ],
+    [
+      'a history.pushState to another path',
+      (p) => p.evaluate('history.pushState(null, "", "/ailleurs")'),
+      () => [`progress 0.1 ${shownPage()}`, `start ${ailleurs()}`, `state ${ailleurs()}`, `progress 1 ${ailleurs()}`],
+    ],
+    ['a change of the fragment', (p) => p.evaluate('location.hash = "#/suite"'), () => fragmentChange(shownPage(), `${shownPage()}#/suite`)],
+    ['a refused link to another app', (p) => p.evaluate('location.href = "mailto:compta@resto.fr"'), () => refusal('mailto:compta@resto.fr')],
+    ['a refused page of the same server', (p) => p.evaluate('location.href = "/refusee"'), () => refusal(`${site.origin}/refusee`)],
+    [
+      'a refused data: address that the page sends itself to',
+      (p) => p.evaluate('location.assign("data:text/html,remplace")'),
+      () => refusal('data:text/html,remplace'),
+    ],
+    ['a refused new window that the user opened, which loads in place', (p) => p.click('#open'), () => refusal(`${site.origin}/other`)],
+    [
+      "a refused navigation of a frame, which is not the main frame's",
+      (p) => p.evaluate('frames[0].location.href = "mailto:compta@resto.fr"'),
+      () => [],
+    ],
+  ])('%s', async (_, action, expected) => {
+    const { events, loadingAtEnd } = eventsOf(shownPage());
+    await waitFor(() => expect(events).toContain(`progress 1 ${shownPage()}`));
+    const shown = await pageOf();
+    await shown.evaluate('window.stays = "oui"; document.body.appendChild(document.createElement("iframe")).src = "/"');
+    await shown.waitForFunction('frames[0].location.pathname === "/" && frames[0].document.readyState === "complete"');
+    const before = events.length;
+    await action(shown);
+    // A later change of the same page's address: what the load reports has come before it.
+    const from = await shown.evaluate<string>('location.href');
+    const marker = `${from.split('#')[0]}#fin`;
+    await shown.evaluate('setTimeout(function () { location.hash = "#fin"; }, 0)');
+    await waitFor(() => expect(events).toContain(`progress 1 ${marker}`));
+    expect(events.slice(before)).toEqual([...expected(), ...fragmentChange(from, marker)]);
+    const refusedEnds = expected()
+      .filter((event) => event.startsWith('end '))
+      .map((event) => event.slice('end '.length))
+      .filter(refuses);
+    expect([...loadingAtEnd].filter(([url]) => refuses(url))).toEqual(refusedEnds.map((url) => [url, false]));
+    expect(await shown.evaluate('window.stays')).toBe('oui');
+  });
+
+  it.each<[string, (page: Page) => Promise<unknown>, () => string, number]>([
+    ['a link to another app', (p) => p.evaluate('location.href = "mailto:compta@resto.fr"'), () => 'mailto:compta@resto.fr', 1],
+    [
+      'a page of the same server, twice',
+      (p) => p.evaluate('location.href = "/refusee"; setTimeout(function () { location.href = "/refusee"; }, 0)'),
+      () => `${site.origin}/refusee`,
+      2,
+    ],
+    [
+      'a data: address that the page sends itself to',
+      (p) => p.evaluate('location.assign("data:text/html,remplace")'),
+      () => 'data:text/html,remplace',
+      1,
+    ],
+    ['a new window that the user opened', (p) => p.click('#open'), () => `${site.origin}/other`, 1],
+  ])("the app's view takes the end of a navigation it refused for no address and no finished load: %s", async (_, action, address, times) => {
+    const { calls } = open('/new-window', { onNavigationRequest: (url) => (calls.push(`ask ${url}`), !refuses(url)) });
+    await finished(calls, shownPage());
+    const shown = await pageOf();
+    const before = calls.length;
+    await action(shown);
+    await waitFor(() => expect(androidPhone.current.cancelled).toEqual(Array(times).fill(address())));
+    await shown.evaluate('setTimeout(function () { location.hash = "#fin"; }, 0)');
+    await finished(calls, `${shownPage()}#fin`);
+    expect(calls.slice(before).filter((call) => !call.startsWith(`ask ${address()}`))).toEqual([
+      `url ${shownPage()}#fin`,
+      `finished ${shownPage()}#fin`,
+    ]);
   });
 });

@@ -68,6 +68,15 @@ export interface EmbeddedWebViewHandle {
  * on its way, `getUrl()` still answers the old page, so that load's failure arrives as a
  * sub-resource error. One at the address of the main frame's navigation under way, or any one
  * before a page started in the view, is the page's own failure.
+ *
+ * A navigation the view refused. Android had started it before it asked, and ends it as a
+ * load that was aborted: a finished load of the refused address, which the library reports as
+ * `onLoadEnd` and a navigation-state change (android_webview's
+ * AwWebContentsObserver.processFailedLoad, ERR_ABORTED), while the page on show stays. That end
+ * is no page of the view's: it is neither an address change nor a finished load here. The
+ * addresses refused in the main frame wait for it; one whose end never comes (the library drops
+ * finishes after a failed load until the next page starts) stays, which only ever drops a report
+ * of an address the view refused, and so never showed.
  */
 export const EmbeddedWebView = forwardRef<EmbeddedWebViewHandle, EmbeddedWebViewProps>(function EmbeddedWebView(props, ref) {
   const webView = useRef<WebView>(null);
@@ -134,21 +143,27 @@ export const EmbeddedWebView = forwardRef<EmbeddedWebViewHandle, EmbeddedWebView
       // Android's blocking path leaves isTopFrame out: such requests count as the main frame's.
       // During the hand-off the only navigation is the first document's own, to the back office.
       onShouldStartLoadWithRequest={(request) => {
-        const allowed = shown.handingOff || props.onNavigationRequest(request.url, request.isTopFrame ?? true);
-        if (allowed && (request.isTopFrame ?? true)) shown.navigatingTo = request.url;
+        const topFrame = request.isTopFrame ?? true;
+        const allowed = shown.handingOff || props.onNavigationRequest(request.url, topFrame);
+        if (allowed && topFrame) shown.navigatingTo = request.url;
+        if (!allowed && topFrame) shown.refused.push(request.url);
         return allowed;
       }}
       // Android's history update, once the page's document is there (doUpdateVisitedHistory).
       onLoadStart={({ nativeEvent }) => {
         if (!ownReport(nativeEvent.url)) shown.pageStarted = true;
       }}
+      // The end of a refused navigation reports onLoadEnd, then this change, with its address.
       onNavigationStateChange={(state) => {
-        if (!ownReport(state.url)) reportUrl(state.url || null);
+        const refused = shown.refused.indexOf(state.url);
+        if (refused >= 0) shown.refused.splice(refused, 1);
+        else if (!ownReport(state.url)) reportUrl(state.url || null);
       }}
       onLoadProgress={({ nativeEvent }) => {
         if (!ownReport(nativeEvent.url)) props.onProgress(Math.round(nativeEvent.progress * 100));
       }}
       onLoadEnd={({ nativeEvent }) => {
+        if (shown.refused.includes(nativeEvent.url)) return;
         if (!ownReport(nativeEvent.url)) props.onPageFinished(nativeEvent.url);
         else if (!shown.handingOff && shown.lastUrl !== null) props.onPageFinished(shown.lastUrl);
       }}
@@ -185,6 +200,8 @@ interface ShownDocument {
   lastUrl: string | null;
   /** The address of the main frame's last navigation that went on. */
   navigatingTo: string | null;
+  /** Addresses of the main frame's navigations that were refused and whose end has not been reported. */
+  refused: string[];
   /** A page other than the first document has started in the view. */
   pageStarted: boolean;
   /** Counts the native views made for the document. */
@@ -199,6 +216,7 @@ function shownDocument(url: string, firstDocument: string | undefined): ShownDoc
     handingOff: firstDocument !== undefined,
     lastUrl: null,
     navigatingTo: null,
+    refused: [],
     pageStarted: false,
     view: 0,
   };

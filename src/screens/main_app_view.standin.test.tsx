@@ -439,6 +439,25 @@ describe("at the edges of the phone's web view", () => {
     },
   );
 
+  // Android ends a navigation that the app cancels as an aborted load of its address, which
+  // the library reports as a finished load (test/android_web_view/android_web_view.ts,
+  // onCancelledByApp): here the page under the error screen, the back office's own 503 page,
+  // starts one.
+  it.each([
+    ['a link to another app', 'location.href = "mailto:support@resto.fr"', 'mailto:support@resto.fr'],
+    ['a data: address', 'location.assign("data:text/html,maintenance")', 'data:text/html,maintenance'],
+    ['a file of its own', 'location.href = URL.createObjectURL(new Blob(["journal"]))', expect.stringMatching(/^blob:/)],
+  ])('the error screen stays when the page under it starts a navigation that the app cancels: %s', async (_, script, address) => {
+    await start(`${site.origin}/backoffice`);
+    await inPage('location.href = "/backoffice/error-status"');
+    await waitFor(() => expect(errorScreen()).not.toBeNull());
+    await waitFor(async () => expect(new URL((await page()).url()).pathname).toBe('/backoffice/error-status'));
+    await inPage(script);
+    await waitFor(() => expect(androidPhone.current.cancelled).toEqual([address]));
+    expect(errorScreen()).not.toBeNull();
+    expect(new URL((await page()).url()).pathname).toBe('/backoffice/error-status');
+  });
+
   /** The contact page itself, once the first document has given way to it. */
   async function contactPage(): Promise<Page> {
     await waitFor(async () => expect(await evaluate('location.pathname + location.search')).toBe('/backoffice/contact'));
@@ -454,6 +473,8 @@ describe("at the edges of the phone's web view", () => {
     await shown.evaluate('window.stays = "oui"');
     await shown.click(link);
     await waitFor(() => expect(phone.opened).toEqual([address]));
+    // Android has ended the cancelled navigation as a finished load of its address.
+    await waitFor(() => expect(androidPhone.current.cancelled).toEqual([address]));
     // A round trip through the page: the same document, and no error screen.
     expect(await evaluate('window.stays')).toBe('oui');
     expect(new URL(shown.url()).pathname).toBe('/backoffice/contact');

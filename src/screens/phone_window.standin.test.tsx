@@ -127,7 +127,7 @@ const host = (element: { parent: unknown }) => element as unknown as HostNode;
 describe('the native screens with the keyboard open', () => {
   afterEach(() => jest.useRealTimers());
 
-  it.each(windows)('let the focused field and the main button be reached (%s)', async (_, window) => {
+  it.each(windows)('let the focused field and the main button be reached, and give the room back (%s)', async (_, window) => {
     await androidPhone.reset({ window });
     app = await openApp(`${site.origin}/gestion`, null);
     // The code cells animate, and their cursor blinks for as long as the field has the focus:
@@ -160,6 +160,8 @@ describe('the native screens with the keyboard open', () => {
         expect([route, label, reachable(host(input)), reachable(host(buttons[buttons.length - 1]))]).toEqual([route, label, true, true]);
         await androidPhone.window.hideKeyboard();
         expect(Keyboard.isVisible()).toBe(false);
+        // The room comes back: the screen ends at the window's bottom edge again.
+        expect([route, label, frameOf(scrollViewOf(host(input)), androidPhone.window).bottom]).toEqual([route, label, androidPhone.window.height]);
       }
     }
   });

@@ -3,8 +3,9 @@
 // Each rule below names where it comes from. Paths are under
 // node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/
 // ("library" rules, checked against that source), or name Android's own WebView ("system" rules:
-// android.webkit and Chromium's android_webview, which cannot be read or run here; they are
-// written as Android documents them and as the library's own comments rely on them).
+// android.webkit and Chromium's android_webview, which cannot be run here; they are written as
+// Android documents them and as the library's own comments rely on them, and where Chromium's
+// stored sources were read, they name the file).
 //
 // The library's JavaScript (lib/WebView.android.js, lib/WebViewShared.js) runs unchanged above
 // this class: only its native component and native module are replaced (see native_component.tsx).
@@ -181,6 +182,13 @@ export class AndroidWebView {
   private carriedBaseUrl: string | null = null;
   /** The main frame's document has fired its load event. */
   private documentLoaded = false;
+  /**
+   * The address the main frame's document had when its load event fired, until the load that
+   * followed stops: AwWebContentsObserver.java's mLastDidFinishLoadUrl (see onMainFrameStopped).
+   */
+  private lastDidFinishLoadUrl: string | null = null;
+  /** The main frame's document requests that an answer reached: one aborted after it became a download. */
+  private readonly answeredRequests = new Set<string>();
   /** The loadDataWithBaseURL document on show is leaving before it finished loading. */
   private dataDocumentInterrupted = false;
   /** The failed address whose system error page the next commit shows. */
@@ -203,6 +211,12 @@ export class AndroidWebView {
   get reportedUrl(): string | null {
     return this.url;
   }
+
+  /**
+   * The addresses of the main-frame navigations that the app cancelled, each added once Android
+   * has ended it and the app has had all it reports of that end (see onCancelledByApp).
+   */
+  readonly cancelled: string[] = [];
 
   constructor(private readonly host: AndroidWebViewHost) {
     this.ready = this.open();
@@ -413,6 +427,7 @@ export class AndroidWebView {
     });
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
+      this.answeredRequests.delete(frame.loaderId);
       this.documentLoader = frame.loaderId;
       this.documentLoaded = false;
       this.dataDocumentInterrupted = false;
@@ -425,23 +440,20 @@ export class AndroidWebView {
       // Only while that document is still the one shown: a page that left at once is gone.
       if (frameId !== this.mainFrameId || loaderId !== this.documentLoader) return;
       if (name === 'DOMContentLoaded') this.onDomContentLoaded();
-      if (name === 'load') this.documentLoaded = true;
+      if (name === 'load') {
+        this.documentLoaded = true;
+        this.lastDidFinishLoadUrl = this.url;
+      }
     });
     cdp.on('Page.frameStoppedLoading', ({ frameId }) => {
-      if (frameId !== this.mainFrameId) return;
-      this.onProgressChanged(100);
-      // An interrupted loadDataWithBaseURL document has no finished load of its own.
-      if (this.dataDocumentInterrupted) return;
-      const carried = this.carriedBaseUrl;
-      this.carriedBaseUrl = null;
-      const url = carried ?? this.url;
-      if (url !== null) this.onPageFinished(url);
+      if (frameId === this.mainFrameId) this.onMainFrameStopped();
     });
     cdp.on('Network.requestWillBeSent', ({ requestId, frameId, type, request }) => {
       this.requestCounts.set(request.url, (this.requestCounts.get(request.url) ?? 0) + 1);
       for (const listener of this.requestListeners) listener();
       if (type !== 'Document' || frameId !== this.mainFrameId) return;
       this.mainRequests.set(requestId, request.url);
+      this.answeredRequests.delete(requestId);
     });
     cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
       if (type === 'Document') {
@@ -449,20 +461,31 @@ export class AndroidWebView {
         this.documentAnswers.set(response.url, { contentDisposition: disposition?.[1] ?? null, mimeType: response.mimeType || null });
       }
       const url = this.mainRequests.get(requestId);
-      if (url !== undefined && response.status >= 400) this.onReceivedHttpError(url, response.status, response.statusText);
+      if (url === undefined) return;
+      this.answeredRequests.add(requestId);
+      if (response.status >= 400) this.onReceivedHttpError(url, response.status, response.statusText);
     });
-    cdp.on('Network.loadingFinished', ({ requestId }) => this.mainRequests.delete(requestId));
+    cdp.on('Network.loadingFinished', ({ requestId }) => {
+      this.mainRequests.delete(requestId);
+      this.answeredRequests.delete(requestId);
+    });
     cdp.on('Network.loadingFailed', ({ requestId, errorText }) => {
       const url = this.mainRequests.get(requestId);
+      const answered = this.answeredRequests.delete(requestId);
       this.mainRequests.delete(requestId);
       if (url === undefined) return;
       // The document that this load would have replaced stays, and finishes its own load.
       this.dataDocumentInterrupted = false;
-      // A main-frame load that was aborted (it became a download, or another load replaced
-      // it) is reported as finished, not failed, as the classic web view did (system: Chromium's
-      // android_webview AwWebContentsObserver.didFailLoad).
-      if (errorText === 'net::ERR_ABORTED') this.onPageFinished(this.reported(url));
-      else this.onReceivedError(androidErrorCodes[errorText] ?? -1, errorText, this.reported(url));
+      // A main-frame load that was aborted (another load replaced it, or it was stopped) is
+      // reported as finished, not failed, as the classic web view did; one that became a
+      // download is not reported at all (system: Chromium's android_webview
+      // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame, which skips
+      // processFailedLoad for navigation.isDownload()). Chromium tells of the download only
+      // after this event: an answer that reached a document request aborted uncommitted is
+      // taken for one, which is what Chromium does with an attachment or a type it does not show.
+      if (errorText === 'net::ERR_ABORTED') {
+        if (!answered) this.onPageFinished(this.reported(url));
+      } else this.onReceivedError(androidErrorCodes[errorText] ?? -1, errorText, this.reported(url));
     });
     cdp.on('Security.certificateError', ({ eventId, errorType, requestURL }) =>
       this.background(this.onReceivedSslError(eventId, errorType, requestURL)),
@@ -598,12 +621,55 @@ export class AndroidWebView {
 
   // Hash changes and history.pushState: doUpdateVisitedHistory only (RNCWebViewClient.java).
   // A change of the fragment alone also fires onPageFinished, which the system keeps from the
-  // classic web view (system: Chromium's android_webview AwWebContentsObserver).
+  // classic web view (system: Chromium's android_webview AwWebContentsObserver, for
+  // isPrimaryMainFrameFragmentNavigation, which content's NavigationHandleProxy.DidFinish sets
+  // for a same-document navigation whose address, fragments left out, has not changed): a
+  // pushState to another path has none.
   private onSameDocument(url: string): void {
     const previous = this.url;
     this.url = url;
     this.dispatch('onLoadingStart', this.webViewEvent(url));
     if (previous !== null && withoutFragment(previous) === withoutFragment(url)) this.onPageFinished(url);
+  }
+
+  // The main frame stopped loading. Android tells of a finished load then only when the
+  // document's load event came since the last stop, the address still the one it had then
+  // (system: AwWebContentsObserver.java, didStopLoading posts onPageFinished for
+  // mLastDidFinishLoadUrl, which didFinishLoadInPrimaryMainFrame sets): not after a
+  // same-document navigation (history.pushState and fragment changes start and stop loading
+  // too), nor after a load that became a download.
+  private onMainFrameStopped(): void {
+    this.onProgressChanged(100);
+    // An interrupted loadDataWithBaseURL document has no finished load of its own.
+    if (this.dataDocumentInterrupted) return;
+    const loadedAt = this.lastDidFinishLoadUrl;
+    this.lastDidFinishLoadUrl = null;
+    if (loadedAt === null || loadedAt !== this.url) return;
+    const carried = this.carriedBaseUrl;
+    this.carriedBaseUrl = null;
+    this.onPageFinished(carried ?? loadedAt);
+  }
+
+  // shouldOverrideUrlLoading answered true for a main-frame navigation, and Android cancels it
+  // (system: android_webview's AwContentBrowserClient installs navigation_interception's
+  // InterceptNavigationThrottle in its synchronous mode, which answers CANCEL_AND_IGNORE). The
+  // navigation had started in the browser: its request was made before the throttle asked, and
+  // the main frame's loading started then (content's FrameTreeNode::CreatedNavigationRequest,
+  // DidStartLoading: progress 0.1). It ends uncommitted with ERR_ABORTED, not a download, which
+  // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame hands to processFailedLoad:
+  // onPageFinished with the cancelled address (the library's finish event, its injected script
+  // and, in lib/WebViewShared.js, onLoadEnd and a navigation-state change); then the loading
+  // stops (FrameTreeNode::ResetNavigationRequest, DidStopLoading: 1.0). Nothing commits: no
+  // onPageStarted, no doUpdateVisitedHistory, and getUrl() stays the page's. The finish is
+  // handled once the load has stopped (AwContents.getMostRecentProgress answers 100 when the
+  // web contents no longer load): "loading" is false. A cancelled navigation of a subframe is
+  // not the primary main frame's: nothing is reported.
+  private onCancelledByApp(url: string): void {
+    this.onProgressChanged(10);
+    this.progress = 100;
+    this.onPageFinished(url);
+    this.onProgressChanged(100);
+    this.cancelled.push(url);
   }
 
   // RNCWebViewClient.java: onPageFinished.
@@ -702,8 +768,8 @@ export class AndroidWebView {
   // content/renderer, "Not allowed to navigate top frame to data URL", which android_webview
   // turns off), so the stand-in asks the app then, and loads the address if allowed.
   private async onTopFrameDataNavigation(url: string): Promise<void> {
-    if (await this.shouldOverrideUrlLoading(url)) return;
-    await this.cdp?.send('Page.navigate', { url }).catch(() => undefined);
+    if (await this.shouldOverrideUrlLoading(url)) this.onCancelledByApp(url);
+    else await this.cdp?.send('Page.navigate', { url }).catch(() => undefined);
   }
 
   // RNCWebView.java: callInjectedJavaScriptBeforeContentLoaded and callInjectedJavaScript,
@@ -762,8 +828,9 @@ export class AndroidWebView {
   // lock and waits for the answer, allowing the load when none comes within 250 ms.
   private async onNavigationHook(payload: string, contextId: number): Promise<void> {
     const { url, replace } = JSON.parse(payload) as { url: string; replace: boolean };
-    const override = await this.shouldOverrideUrlLoading(url);
-    if (!override) await this.allow(contextId, url, replace);
+    const inMainFrame = this.worlds.get(contextId)?.frameId === this.mainFrameId;
+    if (!(await this.shouldOverrideUrlLoading(url))) await this.allow(contextId, url, replace);
+    else if (inMainFrame) this.onCancelledByApp(url);
   }
 
   // With multiple windows off (setSupportMultipleWindows, RNCWebViewManagerImpl.kt), Android
@@ -774,7 +841,10 @@ export class AndroidWebView {
   // RNCWebChromeClient.onCreateWindow would take it: that is not modelled.
   private async onWindowOpen(url: string, userGesture: boolean): Promise<void> {
     if (this.props.setSupportMultipleWindows !== false || !userGesture) return;
-    if (await this.shouldOverrideUrlLoading(url)) return;
+    if (await this.shouldOverrideUrlLoading(url)) {
+      this.onCancelledByApp(url);
+      return;
+    }
     const main = [...this.worlds].find(([, world]) => world.isolated && world.frameId === this.mainFrameId);
     if (main !== undefined) await this.allow(main[0], url, false);
   }

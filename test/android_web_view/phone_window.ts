@@ -10,9 +10,13 @@
 //   bar. Edge to edge the window is not resized for it (adjustResize has no effect once the
 //   decor view does not fit the system windows): what lies under it is covered.
 //   React Native reports it (ReactAndroid ReactRootView.java, checkForKeyboardEvents, API 30
-//   and later): "keyboardDidShow" with the height ime.bottom - systemBars.bottom and screenY the
-//   visible frame's bottom (adjustResize: the window's height less the IME inset), then
-//   "keyboardDidHide";
+//   and later) from the window's visible display frame (View.getWindowVisibleDisplayFrame: the
+//   display less the visible insets, which are the system bars' and, unless the soft input mode
+//   is adjustNothing, the IME's: InsetsState.calculateVisibleInsets; not the cut-out):
+//   "keyboardDidShow" with the height ime.bottom - systemBars.bottom, screenX the frame's left,
+//   its width, and screenY its bottom (adjustResize: the window's height less the IME inset),
+//   then "keyboardDidHide" with screenY the frame's height, below the status bar and above the
+//   navigation bar, not the window's;
 // - react-native-safe-area-context 5.7.0 reads the window's statusBars | displayCutout |
 //   navigationBars | captionBar insets (android SafeAreaUtils.kt, getRootWindowInsetsCompatR),
 //   never the IME, and consumes nothing (SafeAreaProvider.kt);
@@ -33,9 +37,15 @@
 //   (content's ImeAdapterImpl, scrollFocusedEditableNodeIntoView; Blink centres it when it is
 //   not wholly shown), scrolling the document first and then, where the visual viewport is
 //   smaller than the layout viewport, the visual viewport within it.
+// - React Native's renderer lays the views out at each commit and sends onLayout to each view
+//   that has one, with its frame relative to its parent, when it is new or has changed
+//   (ReactCommon mounting/ShadowTree.cpp, emitLayoutEvents; components/view/
+//   BaseViewEventEmitter.cpp, onLayout, which sends a frame once): the model does so for the
+//   views whose frames it computes (`frameOf`), before each change of the window for what was
+//   drawn since the last one, and after it, until the layout settles (`layOutViews`).
 // Desktop Chromium cannot shrink its visual viewport alone: the model keeps that cut and the
 // visual viewport's offset itself, so the page does not see visualViewport's height change.
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, StyleSheet, type ViewStyle } from 'react-native';
 
 export type Navigation = 'buttons' | 'gestures';
@@ -82,6 +92,8 @@ export class PhoneWindow {
   keyboardHeight = 0;
   private readonly insetListeners = new Set<() => void>();
   private readonly layoutListeners = new Set<() => Promise<void>>();
+  /** The last frame sent to each view's onLayout, by its view (the test renderer keeps one instance per mounted view). */
+  private sentLayouts = new WeakMap<object, Layout>();
 
   get width(): number {
     return this.options.orientation === 'portrait' ? portrait.width : portrait.height;
@@ -129,6 +141,7 @@ export class PhoneWindow {
   reset(options: Partial<WindowOptions> = {}): void {
     this.options = { ...defaultWindowOptions, ...options };
     this.keyboardHeight = 0;
+    this.sentLayouts = new WeakMap();
     Dimensions.set(this.dimensions());
   }
 
@@ -138,16 +151,44 @@ export class PhoneWindow {
     await this.changed(() => DeviceEventEmitter.emit('didUpdateDimensions', this.dimensions()));
   }
 
+  /** View.getWindowVisibleDisplayFrame: the window less the system bars and the keyboard (see the head of this file). */
+  get visibleDisplayFrame(): Frame {
+    const bars = this.systemBars;
+    return { left: bars.left, top: bars.top, right: this.width - bars.right, bottom: this.height - Math.max(bars.bottom, this.ime) };
+  }
+
   /** The keyboard opens (for a field that took the focus), `height` dp above the navigation bar. */
   async showKeyboard(height = 300): Promise<void> {
     this.keyboardHeight = height;
-    const systemBarsBottom = this.systemBars.bottom;
-    await this.changed(() => DeviceEventEmitter.emit('keyboardDidShow', keyboardEvent(this.keyboardTop, this.width, this.ime - systemBarsBottom)));
+    const { left, right, bottom } = this.visibleDisplayFrame;
+    await this.changed(() =>
+      DeviceEventEmitter.emit('keyboardDidShow', keyboardEvent(bottom, left, right - left, this.ime - this.systemBars.bottom)),
+    );
   }
 
   async hideKeyboard(): Promise<void> {
     this.keyboardHeight = 0;
-    await this.changed(() => DeviceEventEmitter.emit('keyboardDidHide', keyboardEvent(this.height, this.width, 0)));
+    const { left, top, right, bottom } = this.visibleDisplayFrame;
+    await this.changed(() => DeviceEventEmitter.emit('keyboardDidHide', keyboardEvent(bottom - top, 0, right - left, 0)));
+  }
+
+  /**
+   * React Native's onLayout for the views drawn now whose frames the model computes: each one's
+   * frame relative to its parent, sent when it is new or has changed, again until the layout
+   * settles, as what a view's onLayout changes is laid out in the next commit.
+   */
+  async layOutViews(): Promise<void> {
+    for (let pass = 0; pass < maxLayoutPasses; pass++) {
+      const changed = this.viewLayouts().filter(([node, layout]) => !sameLayout(this.sentLayouts.get(node), layout));
+      if (changed.length === 0) return;
+      await act(async () => {
+        for (const [node, layout] of changed) {
+          this.sentLayouts.set(node, layout);
+          node.props.onLayout(layoutEvent(layout));
+        }
+      });
+    }
+    throw new Error(`The views' layout did not settle in ${maxLayoutPasses} passes`);
   }
 
   /** Called at each change of the window, as the safe-area provider's native view reports it. */
@@ -183,11 +224,36 @@ export class PhoneWindow {
   }
 
   private async changed(report: () => void): Promise<void> {
+    await this.layOutViews();
     await act(async () => {
       for (const listener of [...this.insetListeners]) listener();
       report();
     });
+    await this.layOutViews();
     for (const listener of [...this.layoutListeners]) await listener();
+  }
+
+  /** The views drawn now that have an onLayout and whose frames, and their parents', the model computes. */
+  private viewLayouts(): [HostNode & { props: { onLayout: (event: unknown) => void } }, Layout][] {
+    let nodes: HostNode[];
+    try {
+      nodes = screen.root.findAll((n: HostNode) => typeof n.type === 'string' && typeof n.props.onLayout === 'function') as HostNode[];
+    } catch {
+      // Nothing is drawn.
+      return [];
+    }
+    const found: [HostNode & { props: { onLayout: (event: unknown) => void } }, Layout][] = [];
+    for (const node of nodes) {
+      const frame = frameOf(node, this);
+      let parent = node.parent;
+      while (parent !== null && typeof parent.type !== 'string') parent = parent.parent;
+      const origin = parent === null ? { left: 0, top: 0 } : frameOf(parent, this);
+      if (frame.left === null || frame.top === null || frame.right === null || frame.bottom === null) continue;
+      if (origin.left === null || origin.top === null) continue;
+      const layout = { x: frame.left - origin.left, y: frame.top - origin.top, width: frame.right - frame.left, height: frame.bottom - frame.top };
+      found.push([node as HostNode & { props: { onLayout: (event: unknown) => void } }, layout]);
+    }
+    return found;
   }
 
   private dimensions() {
@@ -200,8 +266,28 @@ function union(a: Insets, b: Insets): Insets {
   return { top: Math.max(a.top, b.top), right: Math.max(a.right, b.right), bottom: Math.max(a.bottom, b.bottom), left: Math.max(a.left, b.left) };
 }
 
-function keyboardEvent(screenY: number, width: number, height: number) {
-  return { endCoordinates: { height, screenX: 0, width, screenY }, easing: 'keyboard', duration: 0 };
+function keyboardEvent(screenY: number, screenX: number, width: number, height: number) {
+  return { endCoordinates: { height, screenX, width, screenY }, easing: 'keyboard', duration: 0 };
+}
+
+/** A view's frame relative to its parent, as onLayout's nativeEvent.layout gives it. */
+interface Layout {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+// Far more than a screen needs: a layout that goes on changing is a loop of the app's own.
+const maxLayoutPasses = 10;
+
+function sameLayout(a: Layout | undefined, b: Layout): boolean {
+  return a !== undefined && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
+/** What React Native hands onLayout: a synthetic event whose nativeEvent has the layout. */
+function layoutEvent(layout: Layout) {
+  return { nativeEvent: { layout }, persist() {}, isDefaultPrevented: () => false, isPropagationStopped: () => false };
 }
 
 /** What the test renderer holds of a host view: its type, props and parent. */
