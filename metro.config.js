@@ -25,10 +25,19 @@ const nativeStackViews = `${path.sep}@react-navigation${path.sep}native-stack${p
 // code, minified with its private members renamed: about 24 kB less bytecode. Every import of
 // `mobx`, mobx-react-lite's included, gets the same file, so there is one MobX in the bundle.
 const mobxProduction = path.join(path.dirname(require.resolve('mobx/package.json')), 'dist', 'mobx.esm.production.min.js');
+// expo-file-system's File and Directory import the network tasks, the watcher and the byte
+// streams, which the app never uses: metro/file_system_unused.ts stands in for them (about
+// 11 kB of the release bundle).
+const fileSystemSources = `${path.sep}expo-file-system${path.sep}src${path.sep}`;
+const fileSystemUnusedParts = new Set(['./NetworkTasks', './internal/FileSystemWatcher', './internal/streams']);
+const fileSystemUnused = path.join(__dirname, 'metro', 'file_system_unused.ts');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'color' && context.originModulePath.includes(nativeStackViews)) return { type: 'sourceFile', filePath: lightColor };
   if (moduleName === 'mobx' && !context.dev) return { type: 'sourceFile', filePath: mobxProduction };
+  if (fileSystemUnusedParts.has(moduleName) && context.originModulePath.includes(fileSystemSources)) {
+    return { type: 'sourceFile', filePath: fileSystemUnused };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 

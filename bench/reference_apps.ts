@@ -16,8 +16,9 @@ export const minimalApp: ReferenceApp = { folder: 'minimal_app', assets: [] };
 export const floorApp: ReferenceApp = { folder: 'floor_app', assets: ['assets/login.png', 'assets/login_shade.png'] };
 
 // The project's build settings: metro.config.js with the files it requires (the serializer
-// step, the stand-in it resolves for the native stack); the default export is made without them.
-export const buildSettings = ['.env', 'metro.config.js', 'metro/settled_tree_shake.js', 'metro/light_color.ts'];
+// step, the stand-ins it resolves for the native stack and the file system); the default export
+// is made without them.
+export const buildSettings = ['.env', 'metro.config.js', 'metro/settled_tree_shake.js', 'metro/light_color.ts', 'metro/file_system_unused.ts'];
 
 // A fixture has no package.json of its own (the project's tools would take it for a second
 // package); it gets one, and the project's node_modules, in a scratch folder, with the

@@ -109,6 +109,20 @@ const bends: Bend[] = [
     },
   },
   {
+    library: 'expo-file-system',
+    readFrom: '56.0.11',
+    bend: "metro.config.js resolves the library's imports of its network tasks, watcher and byte streams (src/NetworkTasks.ts, src/internal/FileSystemWatcher.ts, src/internal/streams.ts) to metro/file_system_unused.ts",
+    recheck:
+      'which methods of File and Directory use those modules (metro/file_system_unused.test.ts derives them), and that those src/platform/files.ts calls (exists, text, write, size, delete, move, create, list) go to the native module alone',
+    holds: () =>
+      Object.fromEntries(
+        ['NetworkTasks.ts', 'internal/FileSystemWatcher.ts', 'internal/streams.ts'].map((file) => [
+          `src/${file} is where metro.config.js names it`,
+          existsSync(path.join(modules, 'expo-file-system', 'src', file)),
+        ]),
+      ),
+  },
+  {
     library: 'mobx',
     bend: "metro.config.js gives release bundles MobX's production build (dist/mobx.esm.production.min.js) by path",
     recheck: "which file MobX's React Native entry is, and whether its production build is still the same code minified",

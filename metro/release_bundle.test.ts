@@ -76,6 +76,12 @@ describe('the Android release bundle', () => {
     expect(sources.some((source) => source.startsWith('node_modules/mobx-react-lite/'))).toBe(true);
   });
 
+  it("holds none of expo-file-system's network tasks, watcher and streams, which the app never uses", () => {
+    expect(sources).toContain('metro/file_system_unused.ts');
+    const parts = /^node_modules\/expo-file-system\/src\/(NetworkTasks|internal\/FileSystemWatcher|internal\/streams)\.ts$/;
+    expect(sources.filter((source) => parts.test(source))).toEqual([]);
+  });
+
   it("keeps the modules run for their effects: React Native's and Expo's set-up", () => {
     expect(sources).toContain('node_modules/react-native/Libraries/Core/InitializeCore.js');
     expect(sources).toContain('node_modules/expo/src/Expo.fx.tsx');

@@ -55,30 +55,42 @@ function addressSegment(name: string): string {
   return encodeURIComponent(name).replace(/[!'*~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
+/**
+ * The outcome of a call into the native module as a promise: what it returns (a promise
+ * followed), or what it throws as a rejection, as an async method would give it. Most calls
+ * here are synchronous native code; Hermes would compile an async method around each into a
+ * generator (about 0.3 kB of bytecode apiece, evaluated with the store at start-up).
+ */
+function settled<T>(call: () => T | PromiseLike<T>): Promise<T> {
+  try {
+    return Promise.resolve(call());
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}
+
 // On Android write() creates a missing file but not its folder (FileSystemFile.kt), and
 // move() is a coroutine (FileSystemModule.kt, FileSystemPath.kt): the file has its new name
 // only once the promise settles.
 export const files: Files = {
   documentsPath: () => Paths.document.uri.replace(/\/+$/, ''),
 
-  async makeFolder(path) {
-    new Directory(path).create({ intermediates: true, idempotent: true });
-  },
+  makeFolder: (path) => settled(() => new Directory(path).create({ intermediates: true, idempotent: true })),
 
-  async fileNames(folder) {
-    const directory = new Directory(folder);
-    if (!directory.exists) return [];
-    return directory.list().flatMap((entry) => (entry instanceof File ? [entry.name] : []));
-  },
+  fileNames: (folder) =>
+    settled(() => {
+      const directory = new Directory(folder);
+      if (!directory.exists) return [];
+      return directory.list().flatMap((entry) => (entry instanceof File ? [entry.name] : []));
+    }),
 
-  async readText(path) {
-    const file = fileAt(path);
-    return file.exists ? file.text() : null;
-  },
+  readText: (path) =>
+    settled(() => {
+      const file = fileAt(path);
+      return file.exists ? file.text() : null;
+    }),
 
-  async writeText(path, text) {
-    fileAt(path).write(text);
-  },
+  writeText: (path, text) => settled(() => fileAt(path).write(text)),
 
   // File.write is synchronous native code (expo-file-system's FileSystemModule.kt "write"):
   // with encoding 'base64' it decodes the whole text with android.util.Base64.decode(text,
@@ -86,25 +98,21 @@ export const files: Files = {
   // rather than failing, so it relies on the text having passed the strict check. The
   // bytes then go through FileOutputStream(file, append): created when missing,
   // truncated unless appending.
-  async writeBase64(path, base64) {
-    fileAt(path).write(base64, { encoding: 'base64' });
-  },
+  writeBase64: (path, base64) => settled(() => fileAt(path).write(base64, { encoding: 'base64' })),
 
-  async appendBase64(path, base64) {
-    fileAt(path).write(base64, { encoding: 'base64', append: true });
-  },
+  appendBase64: (path, base64) => settled(() => fileAt(path).write(base64, { encoding: 'base64', append: true })),
 
-  async size(path) {
-    const file = fileAt(path);
-    return file.exists ? file.size : null;
-  },
+  size: (path) =>
+    settled(() => {
+      const file = fileAt(path);
+      return file.exists ? file.size : null;
+    }),
 
-  async remove(path) {
-    const file = fileAt(path);
-    if (file.exists) file.delete();
-  },
+  remove: (path) =>
+    settled(() => {
+      const file = fileAt(path);
+      if (file.exists) file.delete();
+    }),
 
-  async move(from, to) {
-    await fileAt(from).move(fileAt(to), { overwrite: true });
-  },
+  move: (from, to) => settled(() => fileAt(from).move(fileAt(to), { overwrite: true })),
 };
