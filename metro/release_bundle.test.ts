@@ -104,9 +104,26 @@ describe('the Android release bundle', () => {
     ['the link launcher', 'src/platform/link_launcher.ts'],
     ['the clipboard', 'src/platform/clipboard.ts'],
     ['the clipboard', 'node_modules/expo-clipboard/build/Clipboard.js'],
+    ['the sign-in exchange', 'src/controllers/sign_in.ts'],
+    ["the notifications' posting", 'src/platform/notification_posting.ts'],
+    ["the incoming links' check", 'src/web_bridge/link_target.ts'],
   ])('leaves %s out of what start-up evaluates (%s)', (_what, file) => {
     expect(sources).toContain(file);
     expect(startUpSources.has(file)).toBe(false);
+  });
+
+  // Hermes compiles an async function into a generator and its state machine (a few hundred
+  // bytes each): the modules that start-up evaluates chain their promises instead.
+  it.each([
+    'src/user_store.ts',
+    'src/platform/files.ts',
+    'src/config/notifications_config.ts',
+    'src/web_bridge/back_office_links.ts',
+    'src/controllers/login_controller.ts',
+  ])('evaluates no async function at start-up in %s', (file) => {
+    const code = moduleCode(file);
+    expect(code).toBeDefined();
+    expect(code).not.toMatch(/\basync\b/);
   });
 
   it('starts up in order: root registered (first use of expo), splash kept, notifications, store, app shown', () => {

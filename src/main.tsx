@@ -56,12 +56,12 @@ export async function main(): Promise<void> {
 
 // A failed step is logged and start-up goes on: the app is still usable without
 // notifications, and the store falls back to empty by itself.
-async function step(name: string, work: () => Promise<unknown>): Promise<void> {
-  try {
-    await work();
-  } catch (error) {
-    debugLog(`Start-up step ${name} failed: ${errorText(error)}`);
-  }
+function step(name: string, work: () => Promise<unknown>): Promise<void> {
+  // A throw of `work` itself is a failure too.
+  return new Promise((resolve) => resolve(work())).then(
+    () => undefined,
+    (error: unknown) => debugLog(`Start-up step ${name} failed: ${errorText(error)}`),
+  );
 }
 
 function afterNextFrame(callback: () => void): void {

@@ -5,6 +5,12 @@ import { userRecordKey } from './user_record';
 
 type StoreMap = Record<string, unknown>;
 
+/** A file's map and the text it was read from. */
+interface StoredMap {
+  map: StoreMap;
+  text: string;
+}
+
 export interface PersistentStoreOptions {
   fileName?: string;
   backupName?: string;
@@ -45,8 +51,53 @@ export class PersistentStore implements KeyValueStore {
   }
 
   /** Loads the files into memory; never fails, the store starts empty when nothing can be read. */
-  async init(): Promise<void> {
-    const [main, backup] = await Promise.all([this.readMap(this.mainPath), this.readMap(this.backupPath, { nullIsEmpty: true })]);
+  init(): Promise<void> {
+    return Promise.all([this.readMap(this.mainPath), this.readMap(this.backupPath, { nullIsEmpty: true })]).then(([main, backup]) =>
+      this.load(main, backup),
+    );
+  }
+
+  read(key: string): unknown {
+    return this.map[key];
+  }
+
+  write(key: string, value: unknown): void {
+    this.map[key] = value;
+    this.scheduleFileWrite();
+  }
+
+  // A change that must survive whatever comes next (a sign-in, before the main route shows):
+  // both files are written at once, the backup first, and a start then finds them alike.
+  writeDurably(key: string, value: unknown): Promise<void> {
+    this.map[key] = value;
+    return new Promise((resolve, reject) => {
+      void this.enqueue(() => {
+        const text = JSON.stringify(this.map);
+        return this.files
+          .writeText(this.backupPath, text)
+          .then(() => this.files.writeText(this.mainPath, text))
+          .then(resolve, (error: unknown) => reject(error instanceof Error ? error : new Error(String(error))));
+      });
+    });
+  }
+
+  // Writes even when the key is already absent: an earlier removal may not have reached the disk.
+  remove(key: string): void {
+    delete this.map[key];
+    // Started now, not at the end of the turn: see the class comment.
+    const text = JSON.stringify(this.map);
+    void this.enqueue(() => this.files.writeText(this.backupPath, text));
+    this.scheduleFileWrite();
+  }
+
+  /** Resolves once no file write is scheduled or running. */
+  whenIdle(): Promise<void> {
+    if (this.writeScheduled) return new Promise((resolve) => setTimeout(resolve, 0)).then(() => this.whenIdle());
+    const writes = this.writes;
+    return writes.then(() => (writes === this.writes && !this.writeScheduled ? undefined : this.whenIdle()));
+  }
+
+  private load(main: StoredMap | null, backup: StoredMap | null): void {
     if (main && backup && main.text === backup.text) {
       this.map = main.map;
       return;
@@ -64,70 +115,20 @@ export class PersistentStore implements KeyValueStore {
     void this.enqueueFileWrite({ mainOnly: false });
   }
 
-  read(key: string): unknown {
-    return this.map[key];
-  }
-
-  write(key: string, value: unknown): void {
-    this.map[key] = value;
-    this.scheduleFileWrite();
-  }
-
-  // A change that must survive whatever comes next (a sign-in, before the main route shows):
-  // both files are written at once, the backup first, and a start then finds them alike.
-  writeDurably(key: string, value: unknown): Promise<void> {
-    this.map[key] = value;
-    return new Promise((resolve, reject) => {
-      void this.enqueue(async () => {
-        const text = JSON.stringify(this.map);
+  private readMap(path: string, { nullIsEmpty = false } = {}): Promise<StoredMap | null> {
+    return this.files.readText(path).then(
+      (text) => {
+        if (!text) return null;
         try {
-          await this.files.writeText(this.backupPath, text);
-          await this.files.writeText(this.mainPath, text);
-          resolve();
-        } catch (error) {
-          reject(error instanceof Error ? error : new Error(String(error)));
+          const parsed: unknown = JSON.parse(text);
+          if (parsed === null && nullIsEmpty) return { map: {}, text: '{}' };
+          return isJsonObject(parsed) ? { map: parsed, text } : null;
+        } catch {
+          return null;
         }
-      });
-    });
-  }
-
-  // Writes even when the key is already absent: an earlier removal may not have reached the disk.
-  remove(key: string): void {
-    delete this.map[key];
-    // Started now, not at the end of the turn: see the class comment.
-    const text = JSON.stringify(this.map);
-    void this.enqueue(() => this.files.writeText(this.backupPath, text));
-    this.scheduleFileWrite();
-  }
-
-  /** Resolves once no file write is scheduled or running. */
-  async whenIdle(): Promise<void> {
-    for (;;) {
-      if (this.writeScheduled) {
-        await new Promise((resolve) => setTimeout(resolve, 0));
-        continue;
-      }
-      const writes = this.writes;
-      await writes;
-      if (writes === this.writes && !this.writeScheduled) return;
-    }
-  }
-
-  private async readMap(path: string, { nullIsEmpty = false } = {}): Promise<{ map: StoreMap; text: string } | null> {
-    let text: string | null;
-    try {
-      text = await this.files.readText(path);
-    } catch {
-      return null;
-    }
-    if (!text) return null;
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (parsed === null && nullIsEmpty) return { map: {}, text: '{}' };
-      return isJsonObject(parsed) ? { map: parsed, text } : null;
-    } catch {
-      return null;
-    }
+      },
+      () => null,
+    );
   }
 
   // A timer rather than a microtask: it runs after the current turn and all the promise
@@ -143,11 +144,11 @@ export class PersistentStore implements KeyValueStore {
 
   // The text is taken when the write runs, so that it holds every change made until then.
   private enqueueFileWrite({ mainOnly }: { mainOnly: boolean }): Promise<void> {
-    return this.enqueue(async () => {
+    return this.enqueue(() => {
       const text = JSON.stringify(this.map);
       // Failures stay silent: the value lives on in memory and the next change tries again.
-      if (!mainOnly) await this.files.writeText(this.backupPath, text).catch(() => undefined);
-      await this.files.writeText(this.mainPath, text);
+      const backup = mainOnly ? Promise.resolve() : this.files.writeText(this.backupPath, text).catch(() => undefined);
+      return backup.then(() => this.files.writeText(this.mainPath, text));
     });
   }
 

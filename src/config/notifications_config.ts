@@ -28,18 +28,21 @@ export function createNotificationsContext(service: LocalNotificationService, lo
     localNotifications: service,
     selectNotificationStream,
     didReceiveLocalNotificationStream,
-    async initNotifications() {
-      const confirmed = await service.initialize(
-        {
-          androidIcon: 'app_icon',
-          onForegroundReceipt: (notification) => {
-            didReceiveLocalNotificationStream.add(new ReceivedNotification(notification.payload));
+    initNotifications() {
+      return service
+        .initialize(
+          {
+            androidIcon: 'app_icon',
+            onForegroundReceipt: (notification) => {
+              didReceiveLocalNotificationStream.add(new ReceivedNotification(notification.payload));
+            },
           },
-        },
-        onResponse,
-        (response) => notificationTapBackground(response, log),
-      );
-      if (!confirmed) log('Notification service refused its initialisation');
+          onResponse,
+          (response) => notificationTapBackground(response, log),
+        )
+        .then((confirmed) => {
+          if (!confirmed) log('Notification service refused its initialisation');
+        });
     },
   };
 }

@@ -1,17 +1,11 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the posting is required on its first use: see below */
 import {
-  AndroidAudioUsage,
-  AndroidImportance,
-  AndroidNotificationPriority,
   DEFAULT_ACTION_IDENTIFIER,
   type NotificationResponse as ExpoNotificationResponse,
   addNotificationReceivedListener,
   addNotificationResponseReceivedListener,
   clearLastNotificationResponse,
   getLastNotificationResponse,
-  getNotificationChannelAsync,
-  requestPermissionsAsync,
-  scheduleNotificationAsync,
-  setNotificationChannelAsync,
   setNotificationHandler,
 } from 'expo-notifications';
 import { Platform } from 'react-native';
@@ -89,19 +83,9 @@ function toNotificationResponse(response: ExpoNotificationResponse): Notificatio
   };
 }
 
-async function ensureChannel(channel: ChannelSpec): Promise<void> {
-  if (await getNotificationChannelAsync(channel.id)) return;
-  await setNotificationChannelAsync(channel.id, {
-    name: channel.name,
-    description: channel.description,
-    importance: AndroidImportance.MAX,
-    sound: 'default',
-    enableVibrate: true,
-    enableLights: false,
-    showBadge: true,
-    audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION },
-  });
-}
+// Notifications are posted for downloads, long after start-up: the posting's module is required
+// on first use. Imported, it would be evaluated with start-up, since it reaches expo-notifications.
+const posting = () => require('./notification_posting') as typeof import('./notification_posting');
 
 export const localNotificationService: LocalNotificationService = {
   runsOnAndroid: Platform.OS === 'android',
@@ -115,12 +99,13 @@ export const localNotificationService: LocalNotificationService = {
   // while the process lives arrive through the response listener below.
   async initialize(settings, onResponse) {
     setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: true,
-        shouldSetBadge: true,
-      }),
+      handleNotification: () =>
+        Promise.resolve({
+          shouldShowBanner: true,
+          shouldShowList: true,
+          shouldPlaySound: true,
+          shouldSetBadge: true,
+        }),
     });
     // A tap that launched the app reached the native module before any listener existed: on
     // Android the notification service keeps it pending (ExpoHandlingDelegate's
@@ -155,28 +140,7 @@ export const localNotificationService: LocalNotificationService = {
     return true;
   },
 
-  async requestPermission() {
-    const { granted } = await requestPermissionsAsync();
-    return granted;
-  },
+  requestPermission: () => posting().requestPermission(),
 
-  // On Android the channel must exist before the notification names it: one that does not
-  // is replaced by the library's fallback channel (BaseNotificationBuilder.channelId). The
-  // same identifier replaces the notification shown before; without the permission the
-  // system shows nothing and the call still resolves.
-  async show(request) {
-    if (Platform.OS === 'android') await ensureChannel(request.channel);
-    await scheduleNotificationAsync({
-      identifier: String(request.id),
-      content: {
-        title: request.title,
-        body: request.body,
-        data: { id: request.id, payload: request.payload },
-        sound: 'default',
-        priority: AndroidNotificationPriority.HIGH,
-        autoDismiss: true,
-      },
-      trigger: Platform.OS === 'android' ? { channelId: request.channel.id } : null,
-    });
-  },
+  show: (request) => posting().show(request),
 };

@@ -1,6 +1,7 @@
 import type { RouteName } from '../navigation/route_names';
 import { FakeIncomingLinks } from '../../test/fakes/fake_incoming_links';
-import { BackOfficeLinks, linkTarget } from './back_office_links';
+import { BackOfficeLinks } from './back_office_links';
+import { linkTarget } from './link_target';
 
 const https = 'https://bo.example.com/gestion';
 const root = 'https://bo.example.com';

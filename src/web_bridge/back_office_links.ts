@@ -3,30 +3,8 @@ import type { NavigationOps } from '../navigation/navigation_ops';
 import type { RouteName } from '../navigation/route_names';
 import { pageText, type DebugLog } from '../platform/debug_log';
 import type { IncomingLinks } from '../platform/incoming_links';
+import { linkTarget } from './link_target';
 import { originOf } from './page_origin';
-import { accessDeniedPageAddress, signInPageAddress } from './web_view_scripts';
-
-/**
- * Where a link takes the back office, or null when the app does not take it. Taken: an address
- * of the web app's origin (scheme included) at its path or below it, without credentials, as
- * the web view would show it. A link to the back office's own sign-in or access-denied page
- * (whatever comes before its "#/…") gives the start address: that page would sign the app out.
- */
-export function linkTarget(link: string, webAppUrl: string): string | null {
-  let url: URL;
-  let base: URL;
-  try {
-    url = new URL(link);
-    base = new URL(webAppUrl);
-  } catch {
-    return null;
-  }
-  if (originOf(link) === null || url.origin !== base.origin || url.username !== '' || url.password !== '') return null;
-  const path = base.pathname.replace(/\/+$/, '');
-  if (path !== '' && url.pathname !== path && !url.pathname.startsWith(`${path}/`)) return null;
-  const signingOut = [signInPageAddress(webAppUrl), accessDeniedPageAddress(webAppUrl)].map((page) => new URL(page).hash);
-  return signingOut.includes(url.hash) ? webAppUrl : url.href;
-}
 
 export interface BackOfficeLinksDeps {
   webAppUrl: string;
@@ -50,12 +28,13 @@ export class BackOfficeLinks implements BackOfficeLinkInbox {
   constructor(private readonly deps: BackOfficeLinksDeps) {}
 
   /** Takes the link that started the app, then every link that arrives while it runs. */
-  async receiveFrom(incoming: IncomingLinks): Promise<void> {
+  receiveFrom(incoming: IncomingLinks): Promise<void> {
     // Listening first, so that none is missed; one that arrives meanwhile is newer than the first.
     incoming.listen((link) => this.receive(link));
     const arrived = this.arrivals;
-    const first = await incoming.initial();
-    if (first !== null && this.arrivals === arrived) this.receive(first);
+    return incoming.initial().then((first) => {
+      if (first !== null && this.arrivals === arrived) this.receive(first);
+    });
   }
 
   receive(link: string): void {
