@@ -117,6 +117,7 @@ describe('the Android release bundle', () => {
   it.each([
     'src/user_store.ts',
     'src/platform/files.ts',
+    'src/platform/incoming_links.ts',
     'src/config/notifications_config.ts',
     'src/web_bridge/back_office_links.ts',
     'src/controllers/login_controller.ts',

@@ -2,8 +2,8 @@ import { observable, runInAction } from 'mobx';
 
 // Every size in a screen is given in units of the 437 × 947 portrait reference design.
 
-export const referenceWidth = 437.0;
-export const referenceHeight = 947.0;
+const referenceWidth = 437.0;
+const referenceHeight = 947.0;
 
 interface ScaleState {
   screenWidth: number;

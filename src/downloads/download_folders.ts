@@ -5,8 +5,8 @@ import type { Files } from '../platform/files';
 // own files (the store and its backup, the web view's data). The share sheet's file provider
 // covers this folder and nothing else (plugins/share_provider_paths.js); a transfer is
 // assembled beside it, where the provider does not reach, and moved in once complete.
-const downloadsFolderName = 'downloads';
-const partialsFolderName = 'partial_downloads';
+export const downloadsFolderName = 'downloads';
+export const partialsFolderName = 'partial_downloads';
 
 export type FolderFiles = Pick<Files, 'documentsPath'>;
 

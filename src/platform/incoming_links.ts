@@ -20,7 +20,7 @@ export interface IncomingLinks {
 // - expo's ReactActivityDelegateWrapper (expo/android/.../ReactActivityDelegateWrapper.kt)
 //   drops an onNewIntent that comes before the app has loaded: such a link is lost.
 export const incomingLinks: IncomingLinks = {
-  initial: async () => (await Linking.getInitialURL()) ?? null,
+  initial: () => Linking.getInitialURL().then((url) => url ?? null),
   listen(listener) {
     const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
     return () => subscription.remove();
