@@ -39,15 +39,15 @@ export function settingsEnv(settings: BuildSettings): Record<string, string> {
   };
 }
 
-const settingNames = Object.keys(settingsEnv(demoDefaults));
-
 /**
  * Problems that stop a production build (a release bundle, an export): every setting must
  * be given, since the demo defaults would point a phone at itself, and the two servers must
  * be reached over https, except on this machine's loopback, which the demo back office uses.
  */
 export function productionProblems(env: Env): string[] {
-  const problems = settingNames.filter((name) => !env[name]).map((name) => `${name} is not set`);
+  const problems = Object.keys(settingsEnv(demoDefaults))
+    .filter((name) => !env[name])
+    .map((name) => `${name} is not set`);
   const settings = readBuildSettings(env);
   const addresses: [string, string][] = [
     ['EXPO_PUBLIC_API_BASE_URL', settings.apiBaseUrl],
