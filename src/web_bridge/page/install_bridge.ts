@@ -285,7 +285,7 @@ export function installBridge(settings: { sliceBytes: number; slicesAhead: numbe
     };
     const token = function () {
       const start = at;
-      while (at < header.length && /[!#$%&'*+.^_`|~0-9A-Za-z-]/.test(header.charAt(at))) at++;
+      while (at < header.length && /[!#$%&'*+.^_\x60|~0-9A-Za-z-]/.test(header.charAt(at))) at++;
       return header.slice(start, at);
     };
     space();
@@ -327,7 +327,7 @@ export function installBridge(settings: { sliceBytes: number; slicesAhead: numbe
   // printable ones that encodeURIComponent leaves as they are ("'", "(", ")", "*"), as servers
   // write it so. Null for anything else, or bytes that are not UTF-8.
   const extendedValue = function (value: string): string | null {
-    const parts = /^([A-Za-z0-9!#$&+^_`{}~-]+)'[A-Za-z0-9-]*'((?:[\x21\x23\x24\x26-\x3a\x3c-\x7e]|%[0-9A-Fa-f]{2})*)$/.exec(value);
+    const parts = /^([A-Za-z0-9!#$&+^_\x60{}~-]+)'[A-Za-z0-9-]*'((?:[\x21\x23\x24\x26-\x3a\x3c-\x7e]|%[0-9A-Fa-f]{2})*)$/.exec(value);
     if (!parts) return null;
     const charset = parts[1].toLowerCase();
     try {
